@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Prepara a máquina para rodar e testar o ZUNA PDV. Idempotente: rápido quando nada falta.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# Pacotes do Debian que o programa e os testes usam de verdade (navegador, Firebird, impressão, QR).
+PACOTES=(chromium firebird3.0-server-core libfbclient2 firebird3.0-utils cups cups-pdf zbar-tools
+  libnotify-bin poppler-utils)
+
+faltando=()
+for p in "${PACOTES[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || faltando+=("$p")
+done
+if ((${#faltando[@]})); then
+  if [ "$(id -u)" = 0 ]; then
+    echo "preparar: instalando ${faltando[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq --no-install-recommends "${faltando[@]}" >/dev/null
+  else
+    echo "preparar: faltam pacotes do sistema. Rode como root:" >&2
+    echo "  apt-get install -y ${faltando[*]}" >&2
+    exit 1
+  fi
+fi
+
+# Dependências do npm: refaz só quando o lock mudou desde a última instalação.
+marca=node_modules/.preparado
+hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f "$marca" ] || [ "$(cat "$marca")" != "$hash" ]; then
+  echo "preparar: npm ci"
+  npm ci --no-audit --no-fund
+  echo "$hash" >"$marca"
+fi

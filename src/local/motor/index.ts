@@ -1,0 +1,4 @@
+export { ErroLoja } from './erro';
+export { agora, ean13, moeda, normalizar, novoUuid, r2, r3 } from './funcoes';
+export { Motor } from './motor';
+export type * from './tipos';
