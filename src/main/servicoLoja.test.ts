@@ -1,0 +1,99 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ErroLoja, type Motor } from '../local/motor';
+import { iniciarLog } from './log';
+import { atenderLoja, type DepsLoja } from './servicoLoja';
+
+const LOCAL = 'file:///programa/build/telas/loja/index.html';
+
+function deps(motor: Partial<Motor>, extra: Partial<DepsLoja> = {}): DepsLoja & { chamadas: unknown[] } {
+  const chamadas: unknown[] = [];
+  return {
+    chamadas,
+    loja: () => ({
+      motor: motor as Motor,
+      sinc: { status: () => ({ online: true }), ciclo: async () => {} },
+    }),
+    credenciais: () => ({ chave: 'chave-da-loja', mac_address: 'aa:bb' }),
+    chamarApi: async (caminho, dados) => {
+      chamadas.push({ caminho, dados });
+      return { sucesso: true };
+    },
+    casca: {},
+    ...extra,
+  };
+}
+
+describe('serviço de ações da loja', () => {
+  it.each([
+    ['página do servidor', 'http://loja.test/painel/caixa.php', true],
+    ['página de fora', 'https://exemplo.test/', true],
+    ['loja ainda não preparada', LOCAL, false],
+  ])('%s recebe "A loja não está pronta."', async (_caso, endereco, preparada) => {
+    const d = deps({ listarOperadores: () => [] } as Partial<Motor>);
+    if (!preparada) d.loja = () => null;
+    expect(await atenderLoja(d, endereco, 'listar_operadores', {})).toEqual({
+      sucesso: false,
+      mensagem: 'A loja não está pronta.',
+    });
+  });
+
+  it.each(['nao_existe', 'toString', '__proto__', 42])('ação desconhecida %s', async (acao) => {
+    expect(await atenderLoja(deps({}), LOCAL, acao, {})).toEqual({
+      sucesso: false,
+      mensagem: 'Ação desconhecida.',
+    });
+  });
+
+  it('ações da casca que ainda não existem respondem ação desconhecida', async () => {
+    expect(await atenderLoja(deps({}), LOCAL, 'salvar_copia', {})).toMatchObject({
+      mensagem: 'Ação desconhecida.',
+    });
+  });
+
+  it('erro de regra vira a mensagem do operador; outro erro é logado como inesperado', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'svc-'));
+    iniciarLog(pasta);
+    const motor = {
+      sair: () => {
+        throw new ErroLoja('Nenhum operador conectado.');
+      },
+      listarOperadores: () => {
+        throw new TypeError('x is undefined');
+      },
+    } as unknown as Partial<Motor>;
+    expect(await atenderLoja(deps(motor), LOCAL, 'sair', {})).toEqual({
+      sucesso: false,
+      mensagem: 'Nenhum operador conectado.',
+    });
+    expect(await atenderLoja(deps(motor), LOCAL, 'listar_operadores', {})).toEqual({
+      sucesso: false,
+      mensagem: 'Erro inesperado: x is undefined',
+    });
+    expect(readFileSync(join(pasta, 'zuna.log'), 'utf8')).toMatch(
+      /erro na loja listar_operadores TypeError: x is undefined/,
+    );
+  });
+
+  it('o pedido de pagamento leva as credenciais da loja no lugar das do pedido', async () => {
+    const d = deps({});
+    await atenderLoja(d, LOCAL, 'pagamento', { acao: 'cobrar', chave: 'falsa', mac_address: 'x', valor: 10 });
+    expect(d.chamadas).toEqual([
+      {
+        caminho: '/api/pagamento_pdv.php',
+        dados: { acao: 'cobrar', chave: 'chave-da-loja', mac_address: 'aa:bb', valor: 10 },
+      },
+    ]);
+  });
+
+  it('dados que não são registro viram registro vazio', async () => {
+    let recebido: unknown;
+    const motor = {
+      vendaApi: (d: unknown) => ((recebido = d), { sucesso: true }),
+    } as unknown as Partial<Motor>;
+    await atenderLoja(deps(motor), LOCAL, 'venda', ['lista']);
+    expect(recebido).toEqual({});
+  });
+});
