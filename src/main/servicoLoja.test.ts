@@ -91,7 +91,10 @@ describe('serviço de ações da loja', () => {
   it('dados que não são registro viram registro vazio', async () => {
     let recebido: unknown;
     const motor = {
-      vendaApi: (d: unknown) => ((recebido = d), { sucesso: true }),
+      vendaApi: (d: unknown) => {
+        recebido = d;
+        return { sucesso: true };
+      },
     } as unknown as Partial<Motor>;
     await atenderLoja(deps(motor), LOCAL, 'venda', ['lista']);
     expect(recebido).toEqual({});
