@@ -5,22 +5,34 @@ import { fileURLToPath } from 'node:url';
 /** Pasta do programa: onde ficam config.json, as telas e os recursos. */
 export const PASTA_PROGRAMA = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+const ARQUIVO_CONFIG = join(PASTA_PROGRAMA, 'config.json');
+
 /**
  * Endereço do servidor da loja: ZUNA_SERVIDOR (quando não vazio) ou `servidor` do config.json,
  * sem as barras finais, para que toda chamada seja endereço + caminho.
  */
 export function enderecoServidor(
   ambiente: NodeJS.ProcessEnv = process.env,
-  arquivoConfig = join(PASTA_PROGRAMA, 'config.json'),
+  arquivoConfig = ARQUIVO_CONFIG,
 ): string {
-  let endereco = ambiente.ZUNA_SERVIDOR || '';
-  if (!endereco) {
-    try {
-      const config = JSON.parse(readFileSync(arquivoConfig, 'utf8'));
-      endereco = typeof config?.servidor === 'string' ? config.servidor : '';
-    } catch {
-      endereco = '';
-    }
-  }
+  const servidor = lerConfig(arquivoConfig).servidor;
+  const endereco = ambiente.ZUNA_SERVIDOR || (typeof servidor === 'string' ? servidor : '');
   return endereco.replace(/\/+$/, '');
+}
+
+/** Domínios oficiais do governo cujas páginas abrem na janela própria do governo. */
+export function dominiosGoverno(arquivoConfig = ARQUIVO_CONFIG): string[] {
+  const dominios = lerConfig(arquivoConfig).governo;
+  return Array.isArray(dominios)
+    ? dominios.filter((d): d is string => typeof d === 'string' && d !== '')
+    : [];
+}
+
+function lerConfig(arquivo: string): Record<string, unknown> {
+  try {
+    const config = JSON.parse(readFileSync(arquivo, 'utf8'));
+    return config !== null && typeof config === 'object' ? config : {};
+  } catch {
+    return {};
+  }
 }
