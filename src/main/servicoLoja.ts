@@ -1,4 +1,4 @@
-import { type Envelope, ErroLoja, type Motor } from '../local/motor';
+import { caixasAnteriores, detalheCaixa, type Envelope, ErroLoja, type Motor } from '../local/motor';
 import { log } from './log';
 
 /** O que o serviço precisa do sincronizador. */
@@ -57,13 +57,8 @@ export const ACOES: Record<string, Acao> = {
   sair: ({ motor }) => motor.sair(),
   venda: ({ motor }, d) => motor.vendaApi(d),
   caixa: ({ motor }, d) => motor.caixaApi(d),
-  caixa_detalhe: ({ motor }) => ({
-    sucesso: true,
-    caixa: motor.caixa,
-    resumo: motor.caixa ? motor.resumoCaixa(motor.caixa) : null,
-  }),
-  caixas_anteriores: ({ motor }) =>
-    motor.banco.caixasArquivados(20).map((c) => motor.resumoCaixa(c as NonNullable<Motor['caixa']>)),
+  caixa_detalhe: ({ motor }) => detalheCaixa(motor),
+  caixas_anteriores: ({ motor }) => caixasAnteriores(motor),
   listar_produtos: ({ motor }, d) => motor.listarProdutos(texto(d.termo)),
   salvar_produto: ({ motor }, d) => motor.salvarProduto(d),
   listar_clientes: ({ motor }, d) => motor.listarClientes(texto(d.termo)),

@@ -11,6 +11,9 @@ export const r2 = (valor: unknown): number => arredondar(valor, 100);
 /** Quantidades e estoque: três casas. */
 export const r3 = (valor: unknown): number => arredondar(valor, 1000);
 
+/** Preço pago por unidade depois do desconto da venda: quatro casas. */
+export const r4 = (valor: unknown): number => arredondar(valor, 10000);
+
 export const novoUuid = (): string => randomUUID();
 
 const dois = (n: number) => String(n).padStart(2, '0');

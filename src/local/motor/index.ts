@@ -1,3 +1,4 @@
+export { caixasAnteriores, detalheCaixa } from './caixa';
 export { ErroLoja } from './erro';
 export { agora, ean13, moeda, normalizar, novoUuid, r2, r3 } from './funcoes';
 export { Motor } from './motor';

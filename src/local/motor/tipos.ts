@@ -38,7 +38,8 @@ export interface Operador {
   id: number;
   nome: string;
   perfil: Perfil;
-  senha_hash: string;
+  /** Ausente no operador conectado (a hash nunca sai do estado) e em operadores sem senha. */
+  senha_hash?: string | null;
   [campo: string]: unknown;
 }
 
