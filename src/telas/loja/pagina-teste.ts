@@ -1,0 +1,263 @@
+// Apoio aos testes de página: empacota a loja numa pasta nova, abre no Chromium de verdade e
+// responde ao binding `window.__zuna` como o serviço de ações da loja responderia (dados fixos pequenos).
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const AQUI = new URL('.', import.meta.url).pathname;
+
+function navegador(): string {
+  if (process.env.ZUNA_NAVEGADOR) return process.env.ZUNA_NAVEGADOR;
+  for (const pasta of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(pasta, 'chromium');
+    if (existsSync(p)) return p;
+  }
+  return '/usr/bin/chromium';
+}
+
+/** Empacota main.ts e o preload numa pasta temporária nova; devolve a pasta. */
+export async function empacotar(): Promise<string> {
+  const pasta = mkdtempSync(join(tmpdir(), 'zuna-loja-'));
+  const loja = join(pasta, 'loja');
+  mkdirSync(loja);
+  const comum = { bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' } as const;
+  await build({ ...comum, entryPoints: [join(AQUI, 'main.ts')], outfile: join(loja, 'main.js') });
+  await build({
+    ...comum,
+    entryPoints: [join(AQUI, '../../main/preload.ts')],
+    outfile: join(pasta, 'preload.js'),
+  });
+  for (const f of ['index.html', 'loja.css']) copyFileSync(join(AQUI, f), join(loja, f));
+  return pasta;
+}
+
+export function remover(pasta: string): void {
+  rmSync(pasta, { recursive: true, force: true });
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: navegador(), headless: true, args });
+}
+
+export interface ProdutoFalso {
+  id: string;
+  chave: string;
+  descricao: string;
+  codigo_barras: string;
+  unidade: string;
+  preco_venda: number;
+  estoque: number;
+  ativo: number;
+}
+
+export function produtoFalso(n: number, preco = 1 + n): ProdutoFalso {
+  const chave = 'i' + n;
+  return {
+    id: chave,
+    chave,
+    descricao: `Produto ${String(n).padStart(2, '0')}`,
+    codigo_barras: '7890000' + String(n).padStart(6, '0'),
+    unidade: 'UN',
+    preco_venda: preco,
+    estoque: 10,
+    ativo: 1,
+  };
+}
+
+type Dados = Record<string, unknown>;
+
+export interface Servico {
+  produtos: ProdutoFalso[];
+  status: Dados;
+  /** Cada chamada recebida: operação, ação da loja e dados. */
+  chamadas: { operacao: string; acao?: string; dados?: Dados }[];
+  /** Atraso de cada resposta em ms (varia por chamada). */
+  atraso: (i: number) => number;
+  /** Índices (em `chamadas`) das chamadas na ordem em que foram respondidas. */
+  respondidas: number[];
+  /** `sincronizar` responde a situação (o ciclo rodou); senão, ação desconhecida. */
+  responderSincronizar?: boolean;
+  /** Resposta a uma ação ainda não tratada aqui. */
+  responder(operacao: string, args: unknown[]): Promise<unknown>;
+}
+
+/** Atrasos variados e repetíveis (0 a `maximo` ms), para as respostas chegarem fora de ordem. */
+export function atrasosVariados(semente = 7, maximo = 300): (i: number) => number {
+  let x = semente;
+  return () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return (x >> 8) % (maximo + 1);
+  };
+}
+
+/** Quantas respostas de buscar_produto chegaram antes de uma busca feita antes delas. */
+export function foraDeOrdem(s: Servico): number {
+  const buscas = s.respondidas.filter((i) => s.chamadas[i].dados?.acao === 'buscar_produto');
+  return buscas.filter((i, k) => buscas.slice(k + 1).some((j) => j < i)).length;
+}
+
+export function servicoFalso(produtos: ProdutoFalso[], status: Dados = {}): Servico {
+  const servico: Servico = {
+    produtos,
+    status: {
+      online: true,
+      erro: null,
+      pendentes: 0,
+      rejeitadas: [],
+      ultimaSincronizacao: 1_700_000_000_000,
+      loja: { filial: 'Loja Teste' },
+      operador: { id: 1, nome: 'Ana', perfil: 'operador' },
+      caixaAberto: true,
+      config: {},
+      ...status,
+    },
+    chamadas: [],
+    atraso: () => 0,
+    respondidas: [],
+    async responder(operacao, args) {
+      const [acao, dados = {}] = args as [string, Dados];
+      const i = servico.chamadas.push({ operacao, acao, dados }) - 1;
+      await new Promise((r) => setTimeout(r, servico.atraso(i)));
+      servico.respondidas.push(i);
+      if (operacao !== 'loja') return { sucesso: true };
+      switch (acao) {
+        case 'status':
+          return servico.status;
+        case 'listar_operadores':
+          return OPERADORES.map(({ senha: _, ...op }) => op);
+        case 'entrar': {
+          const op = OPERADORES.find((o) => o.id === dados.id);
+          if (!op) return { sucesso: false, mensagem: 'Operador não encontrado.' };
+          if (op.senha !== dados.senha) return { sucesso: false, mensagem: 'Senha incorreta.' };
+          servico.status.operador = { id: op.id, nome: op.nome, perfil: op.perfil };
+          return { sucesso: true, operador: servico.status.operador };
+        }
+        case 'sair':
+          servico.status.operador = null;
+          return { sucesso: true };
+        case 'venda':
+          return venda(servico, dados);
+        case 'salvar_cliente': {
+          if (!String(dados.nome ?? '').trim())
+            return { sucesso: false, mensagem: 'Informe o nome do cliente.' };
+          const cliente = {
+            id: 'u-novo',
+            chave: 'u-novo',
+            nome: String(dados.nome).trim(),
+            saldo_devedor: 0,
+          };
+          return { sucesso: true, cliente };
+        }
+        case 'sincronizar':
+          if (servico.responderSincronizar) return servico.status;
+          return { sucesso: false, mensagem: 'Ação desconhecida.' };
+        default:
+          return { sucesso: false, mensagem: 'Ação desconhecida.' };
+      }
+    },
+  };
+  return servico;
+}
+
+const OPERADORES = [
+  { id: 1, nome: 'Ana', perfil: 'operador', senha: '1234' },
+  { id: 2, nome: 'Bruno', perfil: 'gerente', senha: '4321' },
+];
+
+export const CLIENTES = [
+  {
+    id: 'i1',
+    chave: 'i1',
+    nome: 'Carla Souza',
+    telefone: '11 99999-0000',
+    cpf_cnpj: '',
+    saldo_devedor: 12.5,
+  },
+];
+
+/** Registro de venda simplificado: total dos preços do cadastro, troco só do dinheiro. */
+function finalizar(s: Servico, d: Dados): unknown {
+  const itens = d.itens as { produto_id: string; quantidade: number }[];
+  const pagamentos = d.pagamentos as { forma: string; valor: number }[];
+  const subtotal = itens.reduce((t, i) => {
+    const p = s.produtos.find((x) => x.id === i.produto_id);
+    return t + Math.round((p?.preco_venda ?? 0) * i.quantidade * 100) / 100;
+  }, 0);
+  const total = Math.round((subtotal - Number(d.desconto)) * 100) / 100;
+  const mapa: Record<string, number> = {};
+  let outros = 0;
+  for (const p of pagamentos) {
+    if (p.forma === 'dinheiro') continue;
+    mapa[p.forma] = p.valor;
+    outros += p.valor;
+  }
+  const dinheiro = pagamentos.find((p) => p.forma === 'dinheiro')?.valor ?? 0;
+  const devido = Math.round((total - outros) * 100) / 100;
+  if (dinheiro + 0.001 < devido) return { sucesso: false, mensagem: 'Falta receber.' };
+  if (devido > 0) mapa.dinheiro = devido;
+  const troco = devido > 0 ? Math.round((dinheiro - devido) * 100) / 100 : 0;
+  return {
+    sucesso: true,
+    venda_id: d.uuid ?? 'a1b2c3d4-0000-4000-8000-000000000001',
+    valor_total: total,
+    valor_troco: troco,
+    pagamentos: mapa,
+    devolver_dinheiro: 0,
+  };
+}
+
+function venda(s: Servico, d: Dados): unknown {
+  const termo = String(d.termo ?? '').trim();
+  const achados = s.produtos.filter((p) => p.descricao.toLowerCase().includes(termo.toLowerCase()));
+  switch (d.acao) {
+    case 'sugerir_produtos':
+      return { sucesso: true, produtos: termo.length < 2 ? [] : achados.slice(0, 10) };
+    case 'buscar_produto': {
+      const porCodigo = s.produtos.find((p) => p.codigo_barras === termo);
+      if (porCodigo) return { sucesso: true, produto: porCodigo };
+      if (achados.length === 1) return { sucesso: true, produto: achados[0] };
+      if (!achados.length) return { sucesso: false, mensagem: 'Produto não encontrado.' };
+      return { sucesso: true, produtos: achados.slice(0, 20) };
+    }
+    case 'buscar_cliente':
+      return {
+        sucesso: true,
+        clientes: CLIENTES.filter((c) => c.nome.toLowerCase().includes(termo.toLowerCase())),
+      };
+    case 'finalizar_venda':
+      return finalizar(s, d);
+    default:
+      return { sucesso: false, mensagem: 'Ação inválida.' };
+  }
+}
+
+/** Abre a página da loja com o serviço falso respondendo pela ponte. */
+export async function abrirLoja(
+  browser: Browser,
+  pasta: string,
+  servico: Servico,
+  antes?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const page = await browser.newPage();
+  page.setDefaultTimeout(10_000);
+  await antes?.(page);
+  // Como o shell: um binding `__zuna` que recebe a mensagem {operacao, args} do preload.
+  await page.exposeBinding('__zuna', (_fonte, mensagem: { operacao: string; args: unknown[] }) =>
+    servico.responder(mensagem.operacao, mensagem.args),
+  );
+  await page.addInitScript({ path: join(pasta, 'preload.js') });
+  await page.goto(pathToFileURL(join(pasta, 'loja', 'index.html')).href);
+  return page;
+}

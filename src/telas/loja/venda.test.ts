@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ajustarDescontoAoTotal,
+  conferirConclusao,
+  conferirDesconto,
+  lerEntrada,
+  limiteDesconto,
+  mudarQuantidade,
+  novoUuid,
+  type Produto,
+  pedeSugestoes,
+  pedidoVenda,
+  somarAoCarrinho,
+  textoPagamento,
+  totais,
+  type Venda,
+  vendaVazia,
+} from './venda';
+
+const produto = (id: string, preco: number, unidade: string | null = 'UN'): Produto => ({
+  id,
+  chave: id,
+  descricao: 'Produto ' + id,
+  unidade,
+  preco_venda: preco,
+});
+
+function vendaCom(...itens: [Produto, number][]): Venda {
+  const v = vendaVazia();
+  for (const [p, q] of itens) somarAoCarrinho(v, p, q);
+  return v;
+}
+
+describe('lerEntrada', () => {
+  it.each([
+    ['7891234567895', '1', '7891234567895', 1],
+    ['3*7891234567895', '1', '7891234567895', 3],
+    ['0,5 * queijo', '1', 'queijo', 0.5],
+    ['2.5*  arroz 5kg ', '1', 'arroz 5kg', 2.5],
+    ['2,5*', '1', '', 2.5],
+    ['  queijo  ', '1,2345', 'queijo', 1.235],
+    ['queijo', '', 'queijo', 0],
+    ['queijo', '-2', 'queijo', 0],
+    ['a*b', '1', 'a*b', 1],
+    ['0,0004*x', '1', 'x', 0.0004],
+  ])('%j com quantidade %j → %j × %s', (entrada, qtd, termo, quantidade) => {
+    expect(lerEntrada(entrada, qtd)).toEqual({ termo, quantidade });
+  });
+});
+
+it.each([
+  ['q', false],
+  ['qu', true],
+  ['7890', false],
+  ['78a', true],
+])('pedeSugestoes(%j) é %s', (termo, sim) => expect(pedeSugestoes(termo)).toBe(sim));
+
+describe('carrinho', () => {
+  it('um item por produto: soma com arredondamento, mantém descrição e preço do primeiro', () => {
+    const v = vendaCom(
+      [produto('a', 2), 1.5],
+      [produto('b', 1, null), 1],
+      [{ ...produto('a', 9), descricao: 'outro' }, 0.25],
+    );
+    expect(v.carrinho).toEqual([
+      { produto_id: 'a', descricao: 'Produto a', unidade: 'UN', quantidade: 1.75, preco_unitario: 2 },
+      { produto_id: 'b', descricao: 'Produto b', unidade: 'UN', quantidade: 1, preco_unitario: 1 },
+    ]);
+  });
+
+  it.each([
+    [1, -1, []],
+    [1.5, 0.5, [0.5]],
+    [2, 0.1 + 0.2, [0.3]],
+  ])('quantidade %s mudada para %s deixa %j', (antes, depois, resta) => {
+    const v = vendaCom([produto('a', 1), antes]);
+    mudarQuantidade(v, 0, depois);
+    expect(v.carrinho.map((i) => i.quantidade)).toEqual(resta);
+  });
+
+  it('totais: subtotal soma os itens arredondados; troca paga até o total', () => {
+    const v = vendaCom([produto('a', 3.333), 3], [produto('b', 10), 1]);
+    expect(totais(v).subtotal).toBeCloseTo(20, 10);
+    v.desconto = 5;
+    v.trocaPendente = { venda: { id: 1 }, itens: [], voltou_estoque: true, motivo: '', valor: 30 };
+    expect(totais(v)).toEqual({ subtotal: 20, total: 15, creditoUsado: 15, aPagar: 0 });
+    v.trocaPendente.valor = 4.5;
+    expect(totais(v).aPagar).toBe(10.5);
+  });
+});
+
+describe('desconto', () => {
+  it.each([
+    ['operador', {}, 10],
+    ['operador', { desconto_max_operador_pct: 0 }, 10],
+    ['operador', { desconto_max_operador_pct: 12.5 }, 12.5],
+    ['gerente', { desconto_max_operador_pct: 5 }, 100],
+    ['admin', {}, 100],
+  ])('limite de %s com %j é %s%%', (perfil, cfg, limite) => expect(limiteDesconto(perfil, cfg)).toBe(limite));
+
+  it.each([
+    ['10,01', 'reais', 100, 10, { erro: 'Acima do seu limite de 10% (R$ 10,00).' }],
+    ['10', 'reais', 100, 10, { valor: 10 }],
+    ['1,01', 'reais', 10.05, 10, { valor: 1.01 }],
+    ['100', 'reais', 100, 100, { erro: 'O desconto precisa ser menor que o total.' }],
+    ['-1', 'reais', 100, 100, { erro: 'Valor inválido.' }],
+    ['0', 'reais', 100, 10, { valor: 0 }],
+    ['10', 'pct', 55.55, 10, { valor: 5.56 }],
+    ['11', 'pct', 100, 10, { erro: 'Acima do seu limite de 10% (R$ 10,00).' }],
+  ] as const)('%j em %s sobre %s com limite %s → %j', (texto, tipo, subtotal, limite, esperado) => {
+    expect(conferirDesconto(texto, tipo, subtotal, limite)).toEqual(esperado);
+  });
+
+  it('a revalidação do carrinho arredonda o limite para baixo: 1,01 sobre 10,05 cai', () => {
+    const v = vendaCom([produto('a', 10.05), 1]);
+    v.desconto = 1.01;
+    ajustarDescontoAoTotal(v, 10);
+    expect(v.desconto).toBe(0);
+    v.desconto = 1;
+    ajustarDescontoAoTotal(v, 10);
+    expect(v.desconto).toBe(1);
+  });
+
+  it('com orçamento vale o combinado enquanto for menor que o subtotal', () => {
+    const v = vendaCom([produto('a', 100), 1]);
+    v.orcamentoCarregado = { chave: 'i9', numero: '12', tipo: 'orcamento' };
+    v.desconto = 30;
+    ajustarDescontoAoTotal(v, 10);
+    expect(v.desconto).toBe(30);
+    mudarQuantidade(v, 0, 0.25);
+    ajustarDescontoAoTotal(v, 10);
+    expect(v.desconto).toBe(0);
+  });
+});
+
+describe('textos e conferência do pagamento', () => {
+  it.each([
+    [{ dinheiro: 50 }, 43.2, 'Troco: R$ 6,80', false],
+    [{ cartao: 100 }, 100, 'Pagamento completo ✔', false],
+    [{ cartao: 60, dinheiro: 30 }, 100, 'Pago R$ 90,00 · Falta R$ 10,00', true],
+    [{ pix: 50.01 }, 50, 'Cartão/pix/fiado passam do total em R$ 0,01 — só dinheiro pode ter troco.', true],
+    [{}, 0, 'Pago com o crédito da troca ✔', false],
+    [{ cartao: 0.1, pix: 0.2 }, 0.3, 'Pagamento completo ✔', false],
+  ])('%j para %s → %j', (valores, t, texto, falta) => {
+    expect(textoPagamento(valores, t)).toEqual({ texto, falta });
+  });
+
+  it.each([
+    [{}, 10, false, 'Informe o valor em pelo menos uma forma de pagamento.'],
+    [{}, 0, false, null],
+    [{ dinheiro: 5 }, 10, false, 'Falta receber R$ 5,00.'],
+    [{ fiado: 10 }, 10, false, 'Escolha o cliente (F5) para vender fiado.'],
+    [{ fiado: 10 }, 10, true, null],
+  ])('%j para %s (cliente: %s) → %j', (valores, t, cliente, recusa) => {
+    expect(conferirConclusao(valores, t, cliente)).toBe(recusa);
+  });
+});
+
+describe('pedidoVenda', () => {
+  it('leva pagamentos na ordem da tela, itens na ordem do carrinho, e só os campos que existem', () => {
+    const v = vendaCom([produto('u1', 5), 2], [produto('i2', 1), 1]);
+    v.desconto = 1;
+    v.observacao = 'entregar';
+    expect(pedidoVenda(v, { cartao: 6, dinheiro: 10 })).toEqual({
+      acao: 'finalizar_venda',
+      pagamentos: [
+        { forma: 'cartao', valor: 6 },
+        { forma: 'dinheiro', valor: 10 },
+      ],
+      desconto: 1,
+      observacao: 'entregar',
+      cliente_id: null,
+      itens: [
+        { produto_id: 'u1', quantidade: 2 },
+        { produto_id: 'i2', quantidade: 1 },
+      ],
+    });
+  });
+
+  it('com cobrança, orçamento, cliente e troca', () => {
+    const v = vendaCom([produto('a', 5), 1]);
+    v.cliente = { id: 'i7', chave: 'i7', nome: 'Carla' };
+    v.orcamentoCarregado = { chave: 'u-orc', numero: '3', tipo: 'pedido' };
+    v.trocaPendente = {
+      venda: { uuid: 'x' },
+      itens: [{ chave: 'a', quantidade: 1 }],
+      voltou_estoque: true,
+      motivo: 'tam',
+      valor: 2,
+    };
+    const pedido = pedidoVenda(v, { dinheiro: 3 }, { uuid: 'abc', transacoes: [] });
+    expect(pedido).toMatchObject({
+      uuid: 'abc',
+      transacoes: [],
+      cliente_id: 'i7',
+      orcamento: 'u-orc',
+      troca: {
+        venda: { uuid: 'x' },
+        itens: [{ chave: 'a', quantidade: 1 }],
+        voltou_estoque: true,
+        motivo: 'tam',
+      },
+    });
+    expect(pedido.troca).not.toHaveProperty('valor');
+  });
+});
+
+it('novoUuid: versão 4, minúsculas, 8-4-4-4-12', () => {
+  const a = novoUuid();
+  expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(novoUuid()).not.toBe(a);
+});
