@@ -1,0 +1,259 @@
+import { type Db, seqAtual, sql } from './banco';
+import type { Filial, Identificado } from './lojas';
+import { deCent, deMil, textoCent, textoMil } from './numeros';
+import { totaisCaixa } from './operacoes/caixa';
+
+const colacao = new Intl.Collator('pt-BR');
+
+/** Endereço em uma linha, para quando o cupom não monta pelas partes. */
+export function enderecoLinha(f: Filial): string {
+  const rua = [f.end_rua, f.end_numero].filter(Boolean).join(', ');
+  const cidade = [f.end_cidade, f.end_uf].filter(Boolean).join('/');
+  return [rua, f.end_bairro, cidade, f.end_cep ? `CEP ${f.end_cep}` : null].filter(Boolean).join(' - ');
+}
+
+function filialRegistro(f: Filial, logoVersaoPedido: unknown): Record<string, unknown> {
+  const r: Record<string, unknown> = {
+    id: f.id,
+    nome_fantasia: f.nome_fantasia,
+    cnpj_cpf: f.cnpj_cpf,
+    end_rua: f.end_rua,
+    end_numero: f.end_numero,
+    end_bairro: f.end_bairro,
+    end_cidade: f.end_cidade,
+    end_uf: f.end_uf,
+    end_cep: f.end_cep,
+    endereco: enderecoLinha(f),
+    telefone: f.telefone,
+    logo_versao: f.logo_versao,
+  };
+  // O logo (dezenas de KB) só viaja quando o caixa tem outra versão.
+  const mesma = f.logo_cupom !== null && String(logoVersaoPedido ?? '') === (f.logo_versao ?? '');
+  if (!mesma) r.logo_cupom = f.logo_cupom;
+  return r;
+}
+
+function empresaRegistro(db: Db, empresaId: number): Record<string, unknown> {
+  return sql(db, 'SELECT id, nome, razao_social, cnpj FROM empresas WHERE id = ?').get(empresaId) as Record<
+    string,
+    unknown
+  >;
+}
+
+export function configRegistro(db: Db, filialId: number): Record<string, unknown> {
+  const c = sql(db, 'SELECT * FROM configuracoes WHERE filial_id = ?').get(filialId) as
+    | {
+        desconto_max_operador_pct: number;
+        pix_chave: string | null;
+        pix_nome: string | null;
+        pix_cidade: string | null;
+        pix_api: number;
+        maquininha_nome: string | null;
+        maquininha_provedor: string | null;
+        maquininha_modo: string | null;
+      }
+    | undefined;
+  const formas = sql(
+    db,
+    'SELECT chave, label, icone, interna FROM formas_pagamento WHERE filial_id = ? ORDER BY ordem',
+  ).all(filialId) as { chave: string; label: string; icone: string | null; interna: number }[];
+  const formasPagamento: Record<string, unknown> = {};
+  for (const f of formas) {
+    formasPagamento[f.chave] = {
+      label: f.label,
+      icone: f.icone ?? '',
+      ...(f.interna ? { interna: true } : {}),
+    };
+  }
+  const r: Record<string, unknown> = {
+    formas_pagamento: formasPagamento,
+    desconto_max_operador_pct: c?.desconto_max_operador_pct ?? 10,
+    pix_api: c?.pix_api === 1,
+  };
+  if (c?.pix_chave) r.pix = { chave: c.pix_chave, nome: c.pix_nome ?? '', cidade: c.pix_cidade ?? '' };
+  if (c?.maquininha_nome) {
+    r.maquininha = {
+      nome: c.maquininha_nome,
+      provedor_nome: c.maquininha_provedor ?? '',
+      modo: c.maquininha_modo ?? '',
+    };
+  }
+  return r;
+}
+
+interface LinhaProduto {
+  id: number;
+  uuid: string | null;
+  descricao: string;
+  codigo_barras: string | null;
+  categoria: string | null;
+  unidade: string;
+  preco_custo_cent: number;
+  preco_venda_cent: number;
+  estoque_mil: number;
+  estoque_minimo_mil: number;
+  ativo: number;
+}
+
+// Decimais vão como texto, como um servidor PHP/MySQL os manda; o caixa converte.
+function produtoRegistro(p: LinhaProduto) {
+  return {
+    id: p.id,
+    uuid: p.uuid,
+    descricao: p.descricao,
+    codigo_barras: p.codigo_barras,
+    categoria: p.categoria,
+    unidade: p.unidade,
+    preco_custo: textoCent(p.preco_custo_cent),
+    preco_venda: textoCent(p.preco_venda_cent),
+    estoque: textoMil(p.estoque_mil),
+    estoque_minimo: textoMil(p.estoque_minimo_mil),
+    ativo: p.ativo,
+  };
+}
+
+interface LinhaCliente {
+  id: number;
+  uuid: string | null;
+  nome: string;
+  telefone: string | null;
+  cpf_cnpj: string | null;
+  endereco: string | null;
+  limite_credito_cent: number;
+  saldo_devedor_cent: number;
+}
+
+function clienteRegistro(c: LinhaCliente) {
+  return {
+    id: c.id,
+    uuid: c.uuid,
+    nome: c.nome,
+    telefone: c.telefone,
+    cpf_cnpj: c.cpf_cnpj,
+    endereco: c.endereco,
+    limite_credito: textoCent(c.limite_credito_cent),
+    saldo_devedor: textoCent(c.saldo_devedor_cent),
+  };
+}
+
+/** Orçamentos e pedidos abertos, com números (o caixa faz contas com eles sem converter). */
+function orcamentosAbertos(db: Db, filialId: number) {
+  const orcs = sql(
+    db,
+    `SELECT o.*, c.nome AS nome_cadastro FROM orcamentos o LEFT JOIN clientes c ON c.id = o.cliente_id
+     WHERE o.filial_id = ? AND o.status IN ('aberto', 'pronto') ORDER BY o.id DESC`,
+  ).all(filialId) as Record<string, unknown>[];
+  const itensDe = sql(db, 'SELECT * FROM orcamento_itens WHERE orcamento_id = ? ORDER BY ordem');
+  return orcs.map((o) => ({
+    id: o.id,
+    uuid: o.uuid,
+    tipo: o.tipo,
+    status: o.status,
+    cliente: o.cliente_id === null ? null : { id: o.cliente_id },
+    cliente_nome: o.cliente_nome ?? o.nome_cadastro ?? null,
+    cliente_telefone: o.cliente_telefone,
+    validade: o.validade,
+    entrega: o.entrega,
+    subtotal: deCent(o.subtotal_cent as number),
+    desconto: deCent(o.desconto_cent as number),
+    valor_total: deCent(o.valor_total_cent as number),
+    observacao: o.observacao,
+    criado_em: o.criado_em,
+    vendedor: o.vendedor,
+    itens: (itensDe.all(o.id) as Record<string, number | string>[]).map((i) => ({
+      produto: { id: i.produto_id },
+      descricao: i.descricao,
+      unidade: i.unidade,
+      quantidade: deMil(i.quantidade_mil as number),
+      preco_unitario: deCent(i.preco_unitario_cent as number),
+      subtotal: deCent(i.subtotal_cent as number),
+    })),
+  }));
+}
+
+/** O caixa que o servidor tem aberto para este computador, com os totais que ele já conhece. */
+function caixaAberto(db: Db, computadorId: number) {
+  const c = sql(
+    db,
+    `SELECT id, uuid, usuario_id, operador, data_abertura, valor_abertura_cent FROM caixas
+     WHERE computador_id = ? AND data_fechamento IS NULL ORDER BY id DESC LIMIT 1`,
+  ).get(computadorId) as
+    | {
+        id: number;
+        uuid: string;
+        usuario_id: number | null;
+        operador: string | null;
+        data_abertura: string;
+        valor_abertura_cent: number;
+      }
+    | undefined;
+  if (!c) return null;
+  const t = totaisCaixa(db, c.id);
+  const vendasPorForma: Record<string, number> = {};
+  for (const [forma, cent] of Object.entries(t.vendas_por_forma)) vendasPorForma[forma] = deCent(cent);
+  return {
+    uuid: c.uuid,
+    id: c.id,
+    usuario_id: c.usuario_id,
+    operador: c.operador,
+    data_abertura: c.data_abertura,
+    valor_abertura: textoCent(c.valor_abertura_cent),
+    base: {
+      vendas_por_forma: vendasPorForma,
+      qtd_vendas: t.qtd_vendas,
+      descontos: deCent(t.descontos),
+      suprimentos: deCent(t.suprimentos),
+      // O caixa não soma devoluções da base; contá-las aqui mantém certo o dinheiro esperado na gaveta.
+      sangrias: deCent(t.sangrias + t.devolucoes_dinheiro),
+    },
+  };
+}
+
+/** Cursor válido: um número da sequência que já existiu; qualquer outra coisa pede o download completo. */
+function cursorDe(desde: unknown, atual: number): number | null {
+  const texto = typeof desde === 'number' ? String(desde) : desde;
+  if (typeof texto !== 'string' || !/^\d{1,15}$/.test(texto)) return null;
+  const n = Number(texto);
+  return n <= atual ? n : null;
+}
+
+export function montarSnapshot(
+  db: Db,
+  quem: Identificado,
+  pedido: Record<string, unknown>,
+): Record<string, unknown> {
+  const { filial, computador } = quem;
+  const atual = seqAtual(db);
+  const desde = cursorDe(pedido.desde, atual);
+  const parcial = desde !== null;
+  const produtos = (
+    parcial
+      ? sql(db, 'SELECT * FROM produtos WHERE filial_id = ? AND seq > ?').all(filial.id, desde)
+      : sql(db, 'SELECT * FROM produtos WHERE filial_id = ?').all(filial.id)
+  ) as LinhaProduto[];
+  const clientes = (
+    parcial
+      ? sql(db, 'SELECT * FROM clientes WHERE filial_id = ? AND seq > ?').all(filial.id, desde)
+      : sql(db, 'SELECT * FROM clientes WHERE filial_id = ?').all(filial.id)
+  ) as LinhaCliente[];
+  produtos.sort((a, b) => colacao.compare(a.descricao, b.descricao));
+  clientes.sort((a, b) => colacao.compare(a.nome, b.nome));
+  const operadores = sql(
+    db,
+    'SELECT id, nome, perfil, senha_hash FROM operadores WHERE filial_id = ? AND ativo = 1 ORDER BY id',
+  ).all(filial.id);
+  return {
+    sucesso: true,
+    parcial,
+    cursor: String(atual),
+    empresa: empresaRegistro(db, filial.empresa_id),
+    filial: filialRegistro(filial, pedido.logo_versao),
+    computador: { id: computador.id, nome: computador.nome, mac_address: computador.mac_address },
+    config: configRegistro(db, filial.id),
+    produtos: produtos.map(produtoRegistro),
+    clientes: clientes.map(clienteRegistro),
+    operadores,
+    orcamentos: orcamentosAbertos(db, filial.id),
+    caixa_aberto: caixaAberto(db, computador.id),
+  };
+}

@@ -1,0 +1,143 @@
+import { type Db, proximaSeq, sql } from '../banco';
+import { numero } from '../numeros';
+
+/** Recusa de uma operação: vira `rejeitada` com esta mensagem, e nada dela fica aplicado. */
+export class Recusa extends Error {}
+
+export interface Contexto {
+  db: Db;
+  filialId: number;
+  computadorId: number;
+  /** Uuid da operação da fila. */
+  uuid: string;
+  /** Horário da operação no caixa (texto local), ou do recebimento. */
+  data: string;
+}
+
+export interface Aplicada {
+  /** Id do registro que a operação criou (ou do registro que ela já tinha criado). */
+  id?: number;
+}
+
+export type Dados = Record<string, unknown>;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function objeto(v: unknown): Dados | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Dados) : null;
+}
+
+export function uuidOuNulo(v: unknown): string | null {
+  return typeof v === 'string' && UUID.test(v) ? v.toLowerCase() : null;
+}
+
+/** Texto aparado e cortado; vazio vira null. */
+export function texto(v: unknown, max: number): string | null {
+  if (typeof v !== 'string' && typeof v !== 'number') return null;
+  const t = String(v).trim().slice(0, max);
+  return t === '' ? null : t;
+}
+
+/** Inteiro positivo (id), vindo como número ou texto de dígitos. */
+export function idOuNulo(v: unknown): number | null {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** Referência {id} ou {uuid} de um registro. */
+export type Referencia = { id: number } | { uuid: string };
+
+export function referencia(v: unknown): Referencia | null {
+  const o = objeto(v);
+  if (!o) return null;
+  const id = idOuNulo(o.id);
+  if (id !== null) return { id };
+  const uuid = uuidOuNulo(o.uuid);
+  return uuid ? { uuid } : null;
+}
+
+export function descreverRef(r: Referencia | null): string {
+  if (!r) return 'referência vazia';
+  return 'id' in r ? `id ${r.id}` : `uuid ${r.uuid}`;
+}
+
+/** Acha o id de um registro da loja pela referência; produtos, clientes, orçamentos e caixas guardam o uuid. */
+export function idPorRef(
+  ctx: Contexto,
+  tabela: 'produtos' | 'clientes' | 'orcamentos' | 'caixas' | 'vendas',
+  r: Referencia | null,
+): number | null {
+  if (!r) return null;
+  const campo = 'id' in r ? 'id' : 'uuid';
+  const valor = 'id' in r ? r.id : r.uuid;
+  const linha = sql(ctx.db, `SELECT id FROM ${tabela} WHERE filial_id = ? AND ${campo} = ?`).get(
+    ctx.filialId,
+    valor,
+  ) as { id: number } | undefined;
+  return linha?.id ?? null;
+}
+
+/** Número obrigatório e finito, senão a recusa dada. */
+export function numeroOu(v: unknown, msg: string): number {
+  const n = numero(v);
+  if (n === null) throw new Recusa(msg);
+  return n;
+}
+
+export function nomeOperador(ctx: Contexto, usuarioId: number | null): string | null {
+  if (usuarioId === null) return null;
+  const linha = sql(ctx.db, 'SELECT nome FROM operadores WHERE filial_id = ? AND id = ?').get(
+    ctx.filialId,
+    usuarioId,
+  ) as { nome: string } | undefined;
+  return linha?.nome ?? null;
+}
+
+/** Muda o estoque de um produto e marca a mudança para o download parcial. */
+export function somarEstoque(ctx: Contexto, produtoId: number, deltaMil: number): void {
+  if (deltaMil === 0) return;
+  sql(
+    ctx.db,
+    'UPDATE produtos SET estoque_mil = estoque_mil + ?, seq = ?, atualizado_em = ? WHERE id = ?',
+  ).run(deltaMil, proximaSeq(ctx.db), ctx.data, produtoId);
+}
+
+/** Muda o saldo devedor de um cliente; `minimoZero` para abatimentos, que nunca deixam saldo negativo. */
+export function somarSaldo(ctx: Contexto, clienteId: number, deltaCent: number, minimoZero = false): void {
+  if (deltaCent === 0) return;
+  const expr = minimoZero ? 'MAX(0, saldo_devedor_cent + ?)' : 'saldo_devedor_cent + ?';
+  sql(
+    ctx.db,
+    `UPDATE clientes SET saldo_devedor_cent = ${expr}, seq = ?, atualizado_em = ? WHERE id = ?`,
+  ).run(deltaCent, proximaSeq(ctx.db), ctx.data, clienteId);
+}
+
+export interface LinhaCaixa {
+  id: number;
+  uuid: string;
+  computador_id: number;
+  usuario_id: number | null;
+  operador: string | null;
+  data_abertura: string;
+  valor_abertura_cent: number;
+  data_fechamento: string | null;
+}
+
+export function caixaPorId(ctx: Contexto, id: number): LinhaCaixa {
+  return sql(ctx.db, 'SELECT * FROM caixas WHERE id = ?').get(id) as LinhaCaixa;
+}
+
+/** O caixa da referência {uuid} do payload, ou a recusa dada. */
+export function caixaDaOperacao(ctx: Contexto, v: unknown, msgNaoAchado: string): LinhaCaixa {
+  const id = idPorRef(ctx, 'caixas', referencia(v));
+  if (id === null) throw new Recusa(msgNaoAchado);
+  return caixaPorId(ctx, id);
+}
+
+/** Formas de pagamento configuradas na loja. */
+export function formasDaLoja(ctx: Contexto): Set<string> {
+  const linhas = sql(ctx.db, 'SELECT chave FROM formas_pagamento WHERE filial_id = ?').all(ctx.filialId) as {
+    chave: string;
+  }[];
+  return new Set(linhas.map((l) => l.chave));
+}
