@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErroLoja } from './erro';
-import type { Caixa, Perfil, Venda } from './tipos';
 import { entrarComo, fotografar, limparLojas, novaLoja } from './teste-loja';
+import type { Caixa, Perfil, Venda } from './tipos';
 
 afterEach(limparLojas);
 
@@ -30,7 +30,11 @@ function venda(uuid: string, extra: Partial<Venda> = {}): Venda {
 }
 
 /** Loja com um caixa aberto que já tem as vendas dadas. */
-function lojaComVendas(vendas: Venda[], perfil: Perfil = 'gerente', ajustarCliente?: (c: Record<string, unknown>) => void) {
+function lojaComVendas(
+  vendas: Venda[],
+  perfil: Perfil = 'gerente',
+  ajustarCliente?: (c: Record<string, unknown>) => void,
+) {
   const loja = novaLoja({ entrarComo: perfil });
   const { motor } = loja;
   const caixa: Caixa = {
@@ -71,7 +75,11 @@ describe('cancelamento de venda', () => {
     expect(motor.cancelarVenda('v1', '  cliente desistiu ')).toEqual({ sucesso: true });
     expect(motor.estado!.produtos.find((p) => p.id === 1)!.estoque).toBe(estoque1 + 2);
     expect(cliente.saldo_devedor).toBe(0);
-    expect(fiada).toMatchObject({ status: 'cancelada', cancelada_por: 'Gerente Paula', motivo_cancelamento: 'cliente desistiu' });
+    expect(fiada).toMatchObject({
+      status: 'cancelada',
+      cancelada_por: 'Gerente Paula',
+      motivo_cancelamento: 'cliente desistiu',
+    });
     const registro = motor.fila.at(-1)!;
     expect(registro.tipo).toBe('venda_cancelar');
     expect(registro.dados).toEqual({
@@ -155,7 +163,12 @@ describe('correção da forma de pagamento', () => {
     expect(v.pagamentos).toEqual(esperado);
     expect([v.valor_recebido, v.valor_troco]).toEqual([recebido, troco]);
     expect(v.correcoes).toEqual([
-      expect.objectContaining({ quem: 'Gerente Paula', antes: { dinheiro: 100 }, depois: esperado, motivo: 'cliente pagou no pix' }),
+      expect.objectContaining({
+        quem: 'Gerente Paula',
+        antes: { dinheiro: 100 },
+        depois: esperado,
+        motivo: 'cliente pagou no pix',
+      }),
     ]);
     expect(loja.motor.fila.at(-1)).toMatchObject({
       tipo: 'venda_pagamento_corrigir',
@@ -165,19 +178,32 @@ describe('correção da forma de pagamento', () => {
 
   it('mantém o crédito de troca e ignora troca no pedido', () => {
     const loja = lojaComVendas([
-      venda('v1', { valor_total: 50, subtotal: 50, pagamentos: { troca: 20, dinheiro: 30 }, valor_recebido: 30 }),
+      venda('v1', {
+        valor_total: 50,
+        subtotal: 50,
+        pagamentos: { troca: 20, dinheiro: 30 },
+        valor_recebido: 30,
+      }),
     ]);
     loja.motor.corrigirPagamento('v1', { troca: 999, pix: 30 }, '');
     expect(loja.motor.caixa!.vendas[0].pagamentos).toEqual({ troca: 20, pix: 30 });
   });
 
   it.each([
-    ['a soma não fecha', { pix: 99.99 }, 'Os valores somam R$ 99,99, mas a venda é de R$ 100,00. Ajuste para fechar o total.'],
+    [
+      'a soma não fecha',
+      { pix: 99.99 },
+      'Os valores somam R$ 99,99, mas a venda é de R$ 100,00. Ajuste para fechar o total.',
+    ],
     ['nada mudou (só reordenado)', { dinheiro: 100 }, 'Nada mudou na forma de pagamento.'],
     ['forma não configurada', { cheque: 100 }, 'Forma de pagamento inválida.'],
     ['valor negativo', { pix: 110, dinheiro: -10 }, 'Valor negativo não é permitido.'],
     ['fiado sem cliente', { fiado: 100 }, 'Fiado exige cliente — esta venda foi feita sem cliente.'],
-    ['venda de outro caixa', null, 'Só dá para corrigir aqui vendas do caixa aberto. Para caixas já fechados, use a Gestão online (Vendas > Abrir a venda).'],
+    [
+      'venda de outro caixa',
+      null,
+      'Só dá para corrigir aqui vendas do caixa aberto. Para caixas já fechados, use a Gestão online (Vendas > Abrir a venda).',
+    ],
   ])('recusa: %s, sem mudar nada', (_caso, pedido, mensagem) => {
     const loja = lojaComVendas([venda('v1')]);
     const antes = fotografar(loja);
@@ -210,7 +236,9 @@ describe('correção da forma de pagamento', () => {
     }
     corrigir();
     expect(loja.cliente.saldo_devedor).toBe(100);
-    expect(loja.motor.fila.at(-1)!.dados).toMatchObject({ _efeitos: { fiado_delta: 50, cliente: refCliente(loja) } });
+    expect(loja.motor.fila.at(-1)!.dados).toMatchObject({
+      _efeitos: { fiado_delta: 50, cliente: refCliente(loja) },
+    });
   });
 
   it('venda cancelada não se corrige', () => {

@@ -34,7 +34,9 @@ export function cancelarVenda(m: Motor, uuid: unknown, motivo: unknown): Envelop
     throw new ErroLoja('Esta venda já teve troca ou devolução e não pode ser cancelada inteira.');
   }
   if ('troca' in venda.pagamentos) {
-    throw new ErroLoja('Esta venda usou crédito de troca e não pode ser cancelada. Faça uma devolução dela, se precisar.');
+    throw new ErroLoja(
+      'Esta venda usou crédito de troca e não pode ser cancelada. Faça uma devolução dela, se precisar.',
+    );
   }
 
   venda.status = 'cancelada';
@@ -49,7 +51,12 @@ export function cancelarVenda(m: Motor, uuid: unknown, motivo: unknown): Envelop
   efeitoCancelamento(m, efeitos, 1);
   m.salvarCaixa();
   m.salvarEstado();
-  m.enfileirar('venda_cancelar', { venda: { uuid: venda.uuid }, motivo: razao, quem: operador.nome, _efeitos: efeitos });
+  m.enfileirar('venda_cancelar', {
+    venda: { uuid: venda.uuid },
+    motivo: razao,
+    quem: operador.nome,
+    _efeitos: efeitos,
+  });
   return { sucesso: true };
 }
 
@@ -81,7 +88,8 @@ export function corrigirPagamento(m: Motor, uuid: unknown, pagamentos: unknown, 
   const novo: Record<string, number> = {};
   if ('troca' in venda.pagamentos) novo.troca = venda.pagamentos.troca;
   const formas = estado.config?.formas_pagamento ?? {};
-  const pedido = pagamentos !== null && typeof pagamentos === 'object' && !Array.isArray(pagamentos) ? pagamentos : {};
+  const pedido =
+    pagamentos !== null && typeof pagamentos === 'object' && !Array.isArray(pagamentos) ? pagamentos : {};
   for (const [forma, valor] of Object.entries(pedido as Record<string, unknown>)) {
     if (forma === 'troca') continue;
     const configurada = Object.hasOwn(formas, forma) ? formas[forma] : undefined;
@@ -106,13 +114,16 @@ export function corrigirPagamento(m: Motor, uuid: unknown, pagamentos: unknown, 
 
   const diferenca = r2(fiadoDe(novo) - fiadoDe(antes));
   const refCliente = venda.cliente?.ref ?? null;
-  if (novo.fiado && !refCliente) throw new ErroLoja('Fiado exige cliente — esta venda foi feita sem cliente.');
+  if (novo.fiado && !refCliente)
+    throw new ErroLoja('Fiado exige cliente — esta venda foi feita sem cliente.');
   if (diferenca > 0) {
     const cliente = m.acharPorRef(estado.clientes, refCliente);
     const limite = Number(cliente?.limite_credito) || 0;
     const saldo = Number(cliente?.saldo_devedor) || 0;
     if (cliente && limite > 0 && saldo + diferenca - limite > 0.001) {
-      throw new ErroLoja(`Limite do fiado do cliente excedido (limite ${moeda(limite)}, em aberto ${moeda(saldo)}).`);
+      throw new ErroLoja(
+        `Limite do fiado do cliente excedido (limite ${moeda(limite)}, em aberto ${moeda(saldo)}).`,
+      );
     }
   }
 

@@ -7,6 +7,7 @@ import { agora, novoUuid } from './funcoes';
 import * as operadores from './operadores';
 import * as orcamentos from './orcamentos';
 import * as registros from './registros';
+import type { BaseServidor } from './snapshot';
 import * as snapshot from './snapshot';
 import type {
   Caixa,
@@ -41,13 +42,18 @@ export class Motor {
   estado: Estado | null;
   caixa: Caixa | null;
   fila: RegistroFila[];
-  base: { produtos?: Produto[]; clientes?: Cliente[]; [campo: string]: unknown } | null;
+  base: BaseServidor | null;
   devolucoesLocais: DevolucaoLocal[];
   /** Cache em memória das vendas buscadas no servidor: id → visão de devolução. */
   vendasServidor = new Map<number, unknown>();
   operador: Operador | null = null;
   /** Tentativas de entrada erradas por id de operador. */
   tentativasLogin = new Map<number, { erros: number; bloqueadoAte?: number }>();
+  /**
+   * Índices por id/uuid de listas do estado, montados por quem faz muitas buscas seguidas
+   * (a reaplicação da fila); enquanto existem, `acharPorRef` nessas listas não varre a lista.
+   */
+  indicesRef: Map<readonly unknown[], { achar(ref: unknown): unknown }> | null = null;
   /** Aviso de mudança na fila; o sincronizador o troca para agendar um ciclo. */
   aoMudar: () => void = () => {};
 
@@ -122,6 +128,8 @@ export class Motor {
     ref: ComIdUuid | null | undefined,
   ): T | null {
     if (!ref || !Array.isArray(lista)) return null;
+    const indice = this.indicesRef?.get(lista);
+    if (indice) return indice.achar(ref) as T | null;
     const porId = temId(ref.id);
     const porUuid = !!ref.uuid;
     if (!porId && !porUuid) return null;

@@ -17,10 +17,17 @@ export function numeroFinito(valor: unknown, padrao = 0): number {
   return Number.isFinite(n) ? n : padrao;
 }
 
-/** Ids inteiros comparam como números: texto de dígitos vira número; o resto fica como veio. */
+/**
+ * Ids inteiros comparam como números: texto de dígitos vira número; outro texto ou número fica como
+ * veio; o resto (registros, listas) não é id e fica vazio, porque nem vira chave sem lançar.
+ */
 export function idServidor(valor: unknown): unknown {
-  return typeof valor === 'string' && /^\s*\d+\s*$/.test(valor) ? Number(valor) : valor;
+  if (typeof valor === 'string') return /^\s*\d+\s*$/.test(valor) ? Number(valor) : valor;
+  return typeof valor === 'number' || valor === undefined ? valor : null;
 }
+
+/** O uuid só vale como texto; qualquer outra coisa fica vazia. */
+const uuidServidor = (valor: unknown) => (typeof valor === 'string' || valor === undefined ? valor : null);
 
 /** Ativo só é 0 quando o servidor diz 0 ou false; ausente conta como ativo, como ao salvar aqui. */
 function ativoServidor(valor: unknown): 0 | 1 {
@@ -30,7 +37,10 @@ function ativoServidor(valor: unknown): 0 | 1 {
 
 function comNumeros(linha: Linha, campos: readonly string[]): Linha {
   const copia: Linha = { ...linha };
+  // Uma chave "__proto__" vinda do JSON trocaria o protótipo das cópias feitas com Object.assign.
+  if (Object.hasOwn(copia, '__proto__')) Reflect.deleteProperty(copia, '__proto__');
   if ('id' in copia) copia.id = idServidor(copia.id);
+  if ('uuid' in copia) copia.uuid = uuidServidor(copia.uuid);
   for (const campo of campos) copia[campo] = numeroFinito(linha[campo]);
   return copia;
 }
