@@ -4,8 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Pacotes do Debian que o programa e os testes usam de verdade (navegador, Firebird, impressão, QR).
-PACOTES=(chromium firebird3.0-server-core libfbclient2 firebird3.0-utils cups cups-pdf zbar-tools
-  libnotify-bin poppler-utils)
+PACOTES=(chromium firebird3.0-server-core libfbclient2 firebird3.0-utils cups printer-driver-cups-pdf zbar-tools
+  libnotify-bin poppler-utils zenity xdg-utils)
 
 faltando=()
 for p in "${PACOTES[@]}"; do
@@ -16,7 +16,7 @@ if ((${#faltando[@]})); then
     echo "preparar: instalando ${faltando[*]}"
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
-    apt-get install -y -qq --no-install-recommends "${faltando[@]}" >/dev/null
+    apt-get install -y -qq "${faltando[@]}" >/dev/null
   else
     echo "preparar: faltam pacotes do sistema. Rode como root:" >&2
     echo "  apt-get install -y ${faltando[*]}" >&2
