@@ -6,15 +6,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type DadosBackup, gerarBackup } from '../src/local/backupFdb';
 import { LeitorFdb } from '../src/local/importador';
+import { mediana } from './medir';
 
 const PASTA_FDB = resolve(dirname(fileURLToPath(import.meta.url)), '../recursos/fdb');
 const META = 20_000;
 const RODADAS = 3;
-
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
-}
 
 function dia(i: number): string {
   return new Date(Date.UTC(2020, 0, 1) + (i % 1500) * 86400000).toISOString().slice(0, 10);

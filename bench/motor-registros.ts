@@ -2,6 +2,7 @@
 import { buscaVendaApi } from '../src/local/motor/registros';
 import { limparLojas, novaLoja } from '../src/local/motor/teste-loja';
 import type { Produto } from '../src/local/motor/tipos';
+import { mediana } from './medir';
 
 const NOMES = [
   'Arroz',
@@ -81,11 +82,6 @@ export function produtosDeMercado(n: number): Produto[] {
 }
 
 const TERMOS = ['arro', 'cafe', 'leit', 'saba', 'prem', 'uniã'];
-
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
-}
 
 /** Medianas de `sugerir_produtos` com termo de 4 letras a 5.000 e 50.000 produtos (meta: < 1 ms a 5.000). */
 export async function benchSugerir(): Promise<void> {

@@ -9,6 +9,7 @@ import { Banco } from '../src/local/banco';
 import { Motor } from '../src/local/motor';
 import { indicesDe, reaplicarFila } from '../src/local/motor/reaplicar';
 import type { Estado, RegistroFila } from '../src/local/motor/tipos';
+import { mediana } from './medir';
 
 const PRODUTOS = 20_000;
 const CLIENTES = 5_000;
@@ -220,11 +221,6 @@ function fila(): RegistroFila[] {
     }
   }
   return ops;
-}
-
-function mediana(amostras: number[]): number {
-  const ordenadas = [...amostras].sort((a, b) => a - b);
-  return ordenadas[Math.floor(ordenadas.length / 2)];
 }
 
 /** Mede as tarefas alternadas, rodada a rodada, para que o estado do disco pese igual em todas. */

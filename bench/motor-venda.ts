@@ -1,36 +1,16 @@
 // Custo de finalizar uma venda de 3 linhas contra o custo nu de gravar o que ela grava:
 // as regras têm de custar quase nada ao lado das gravações de estado, caixa e fila.
-import { closeSync, fsyncSync, mkdtempSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Banco } from '../src/local/banco';
 import type { Motor } from '../src/local/motor/motor';
 import { limparLojas, novaLoja } from '../src/local/motor/teste-loja';
+import { gravarNu, mediana } from './medir';
 import { produtosDeMercado } from './motor-registros';
 
 const RODADAS = 40;
 const AQUECIMENTO = 5;
-
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
-}
-
-/** Gravação nua de uma coleção: stringify, escrita com fsync e rename, sem .bak nem fsync da pasta. */
-function gravarNu(pasta: string, nome: string, dados: unknown): void {
-  const final = join(pasta, `${nome}.json`);
-  const tmp = `${final}.tmp`;
-  const buf = Buffer.from(JSON.stringify(dados), 'utf8');
-  const fd = openSync(tmp, 'w');
-  try {
-    let escrito = 0;
-    while (escrito < buf.length) escrito += writeSync(fd, buf, escrito, buf.length - escrito);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, final);
-}
 
 /** Venda de 3 linhas com produtos espalhados pela lista (o último fica no fim, o pior caso da busca). */
 function pedidoDe(n: number, i: number) {

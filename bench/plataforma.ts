@@ -7,13 +7,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { criarPlataforma, NOME_PONTE, PREFIXO_EVENTO_PONTE } from '../src/plataforma';
+import { mediana } from './medir';
 
 const RODADAS = 15;
-
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
-}
 
 async function medir(rodadas: number, f: () => Promise<unknown>): Promise<number> {
   const tempos: number[] = [];

@@ -6,6 +6,7 @@ import type { RespostaServidor, ResultadoEnvio } from '../src/local/sincronizado
 import { Sincronizador } from '../src/local/sincronizador';
 import { MotorTeste } from '../src/local/sincronizador/motorTeste';
 import { LojaTeste, servidorTeste } from '../src/local/sincronizador/servidorTeste';
+import { mediana } from './medir';
 
 const OPERACOES = 10_000;
 const RODADAS = 7;
@@ -31,8 +32,6 @@ class MotorMedido extends MotorTeste {
     return this.medir(() => super.aplicarSnapshot(resposta));
   }
 }
-
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Medida {
   total: number;

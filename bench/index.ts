@@ -1,0 +1,8 @@
+// `npm run bench`: todas as medições, uma depois da outra, para não disputarem a máquina.
+import { benchBanco } from './banco';
+import { benchFdb } from './fdb';
+import { benchMotor } from './motor';
+import { benchPlataforma } from './plataforma';
+import { benchSinc } from './sinc';
+
+for (const medir of [benchBanco, benchMotor, benchSinc, benchFdb, benchPlataforma]) await medir();
