@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 
 # Pacotes do Debian que o programa e os testes usam de verdade (navegador, Firebird, impressão, QR).
 PACOTES=(chromium firebird3.0-server-core libfbclient2 firebird3.0-utils cups printer-driver-cups-pdf zbar-tools
-  libnotify-bin poppler-utils zenity xdg-utils)
+  libnotify-bin poppler-utils zenity xdg-utils fonts-noto-color-emoji)
 
 faltando=()
 for p in "${PACOTES[@]}"; do

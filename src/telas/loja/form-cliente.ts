@@ -22,7 +22,8 @@ const dicaLimite = h('small', { class: 'dica' });
 const erro = h('div', { id: 'cli-erro', class: 'erro-linha' });
 const salvar = h('button', { type: 'submit', class: 'primario', id: 'cli-salvar' }, 'Salvar cliente');
 
-function campo(rotulo: string, el: HTMLElement, ...extra: Node[]): HTMLElement {
+/** Campo de formulário com rótulo (também nos formulários de produto e do caixa). */
+export function campo(rotulo: string, el: HTMLElement, ...extra: Node[]): HTMLElement {
   return h('label', { class: 'campo' }, h('span', null, rotulo), el, ...extra);
 }
 

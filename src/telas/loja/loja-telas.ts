@@ -1,9 +1,16 @@
-// Telas de gestão ainda por fazer (caixa, vendas, produtos, clientes): por ora só o título.
+// Telas de gestão da página: caixa, produtos e clientes. A tela de vendas ainda só tem o título.
 
 import { h, preencher } from './h';
 import { MENU, secao, Telas } from './loja-base';
+import { telaCaixa } from './loja-caixa';
+import { telaClientes } from './loja-clientes';
+import { telaProdutos } from './loja-produtos';
 
+/** Registra as telas que a moldura ainda não tem (a de venda se registra sozinha). */
 export function registrarTelasPendentes(): void {
+  Telas.caixa ??= telaCaixa;
+  Telas.produtos ??= telaProdutos;
+  Telas.clientes ??= telaClientes;
   for (const { nome, titulo } of MENU) {
     if (nome === 'pdv' || Telas[nome]) continue;
     Telas[nome] = { mostrar: () => preencher(secao(nome), h('h1', null, titulo)) };

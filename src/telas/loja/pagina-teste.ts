@@ -1,11 +1,18 @@
 // Apoio aos testes de página: empacota a loja numa pasta nova, abre no Chromium de verdade e
-// responde ao binding `window.__zuna` como o serviço de ações da loja responderia (dados fixos pequenos).
+// responde ao binding `window.__zuna` como o shell: com um serviço falso de dados fixos pequenos, ou
+// com o serviço de ações da loja de verdade, sobre um Motor de verdade numa pasta nova.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Motor } from '../../local/motor';
+import { limparLojas, novaLoja, type OpcoesLoja } from '../../local/motor/teste-loja';
+import { Sincronizador } from '../../local/sincronizador';
+import { chamarApiEm } from '../../main/api';
+import { atenderLoja, type DepsLoja } from '../../main/servicoLoja';
 
 const AQUI = new URL('.', import.meta.url).pathname;
 
@@ -78,7 +85,12 @@ export function produtoFalso(n: number, preco = 1 + n): ProdutoFalso {
 
 type Dados = Record<string, unknown>;
 
-export interface Servico {
+/** Quem responde às mensagens {operacao, args} da página, sabendo o endereço do quadro que pediu. */
+export interface Atendente {
+  responder(operacao: string, args: unknown[], endereco?: string): Promise<unknown>;
+}
+
+export interface Servico extends Atendente {
   produtos: ProdutoFalso[];
   status: Dados;
   /** Cada chamada recebida: operação, ação da loja e dados. */
@@ -243,21 +255,92 @@ function venda(s: Servico, d: Dados): unknown {
   }
 }
 
-/** Abre a página da loja com o serviço falso respondendo pela ponte. */
+/** Abre a página da loja com o serviço (falso ou de verdade) respondendo pela ponte. */
 export async function abrirLoja(
   browser: Browser,
   pasta: string,
-  servico: Servico,
+  servico: Atendente,
   antes?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const page = await browser.newPage();
   page.setDefaultTimeout(10_000);
   await antes?.(page);
-  // Como o shell: um binding `__zuna` que recebe a mensagem {operacao, args} do preload.
-  await page.exposeBinding('__zuna', (_fonte, mensagem: { operacao: string; args: unknown[] }) =>
-    servico.responder(mensagem.operacao, mensagem.args),
+  // Como o shell: um binding `__zuna` que recebe a mensagem {operacao, args} do preload; o endereço
+  // de quem pede vem do Chromium, nunca da mensagem.
+  await page.exposeBinding('__zuna', (fonte, mensagem: { operacao: string; args: unknown[] }) =>
+    servico.responder(mensagem.operacao, mensagem.args, fonte.frame.url()),
   );
   await page.addInitScript({ path: join(pasta, 'preload.js') });
   await page.goto(pathToFileURL(join(pasta, 'loja', 'index.html')).href);
   return page;
+}
+
+// ---- Serviço de verdade
+
+/** Um endereço de loopback onde ninguém escuta: o sincronizador e o servidor ficam "sem internet". */
+async function servidorForaDoAr(): Promise<string> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as { port: number };
+  await new Promise((r) => s.close(r));
+  return `http://127.0.0.1:${port}`;
+}
+
+export interface LojaReal extends Atendente {
+  motor: Motor;
+  sinc: Sincronizador;
+  /** Cada ação da loja pedida pela página, com os dados e a resposta do serviço. */
+  chamadas: { acao: string; dados: Dados; resposta: unknown }[];
+  /** Liga a página: cada ciclo do sincronizador empurra a situação para ela, como o shell faz. */
+  ligar(page: Page): void;
+  fechar(): void;
+}
+
+/**
+ * O serviço de ações da loja de verdade (`atenderLoja`) sobre um Motor de verdade com a loja de
+ * exemplo numa pasta nova e um Sincronizador de verdade sem servidor ao alcance: o caixa trabalha
+ * sem internet, como no balcão quando a conexão cai.
+ */
+export async function servicoReal(opcoes: OpcoesLoja = {}): Promise<LojaReal> {
+  const { motor } = novaLoja(opcoes);
+  const servidor = await servidorForaDoAr();
+  const credenciais = () => ({ chave: 'CHAVE-TESTE', mac_address: '02:00:00:00:00:01' });
+  const sinc = new Sincronizador(motor, servidor, credenciais);
+  const deps: DepsLoja = {
+    loja: () => ({ motor, sinc }),
+    credenciais,
+    chamarApi: (caminho, dados) => chamarApiEm(servidor, caminho, dados),
+    casca: {},
+  };
+  const real: LojaReal = {
+    motor,
+    sinc,
+    chamadas: [],
+    async responder(operacao, args, endereco = '') {
+      if (operacao !== 'loja') return { sucesso: true };
+      const [acao, dados = {}] = args as [string, Dados];
+      const resposta = await atenderLoja(deps, endereco, acao, dados);
+      real.chamadas.push({ acao, dados, resposta });
+      return resposta;
+    },
+    ligar(page) {
+      sinc.aoMudarStatus = (status) =>
+        void page
+          .evaluate((detail) => window.dispatchEvent(new CustomEvent('zuna:status', { detail })), status)
+          .catch(() => {});
+    },
+    fechar() {
+      sinc.parar();
+      sinc.aoMudarStatus = () => {};
+      limparLojas();
+    },
+  };
+  return real;
+}
+
+/** Os pedidos de uma ação da loja (e, para `caixa` e `venda`, de uma `acao` dentro dela). */
+export function pedidos(real: LojaReal, acao: string, subacao?: string): Dados[] {
+  return real.chamadas
+    .filter((c) => c.acao === acao && (subacao === undefined || c.dados.acao === subacao))
+    .map((c) => c.dados);
 }
