@@ -77,6 +77,16 @@ describe('serviço de ações da loja', () => {
     );
   });
 
+  it('entrar responde o envelope com o operador e sair responde sucesso', async () => {
+    const operador = { id: 3, nome: 'Júlia', perfil: 'operador' };
+    const motor = { entrar: () => operador, sair: () => undefined } as unknown as Partial<Motor>;
+    expect(await atenderLoja(deps(motor), LOCAL, 'entrar', { id: 3, senha: '1111' })).toEqual({
+      sucesso: true,
+      operador,
+    });
+    expect(await atenderLoja(deps(motor), LOCAL, 'sair', {})).toEqual({ sucesso: true });
+  });
+
   it('o pedido de pagamento leva as credenciais da loja no lugar das do pedido', async () => {
     const d = deps({});
     await atenderLoja(d, LOCAL, 'pagamento', { acao: 'cobrar', chave: 'falsa', mac_address: 'x', valor: 10 });

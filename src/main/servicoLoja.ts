@@ -53,8 +53,11 @@ function daCasca<K extends keyof FuncoesCasca>(
 export const ACOES: Record<string, Acao> = {
   status: ({ sinc }) => sinc.status(),
   listar_operadores: ({ motor }) => motor.listarOperadores(),
-  entrar: ({ motor }, d) => motor.entrar(d.id, texto(d.senha)),
-  sair: ({ motor }) => motor.sair(),
+  entrar: ({ motor }, d) => ({ sucesso: true, operador: motor.entrar(d.id, texto(d.senha)) }),
+  sair: ({ motor }) => {
+    motor.sair();
+    return ok;
+  },
   venda: ({ motor }, d) => motor.vendaApi(d),
   caixa: ({ motor }, d) => motor.caixaApi(d),
   caixa_detalhe: ({ motor }) => detalheCaixa(motor),

@@ -1,7 +1,8 @@
 // Tela do caixa no Chromium, contra o serviço de ações da loja e o Motor de verdade: abrir, vender,
 // adicionar e retirar dinheiro, contar com o contador de cédulas e fechar, cada número conferido
 // com o resumo do motor.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +22,10 @@ import {
 vi.setConfig({ testTimeout: 60_000 });
 
 /** Capturas que o README mostra. */
-const CAPTURAS = join(new URL('.', import.meta.url).pathname, '../../../docs/telas');
+// As capturas do README só são regravadas a pedido (ZUNA_ATUALIZAR_CAPTURAS=1); senão vão para o temporário.
+const CAPTURAS = process.env.ZUNA_ATUALIZAR_CAPTURAS
+  ? join(new URL('.', import.meta.url).pathname, '../../../docs/telas')
+  : mkdtempSync(join(tmpdir(), 'capturas-'));
 
 let pasta: string;
 let browser: Browser;

@@ -1,0 +1,245 @@
+// A casca do programa: instância única, janela principal, loja local deste computador e a decisão de
+// partida (loja, aviso ou ativação). Tudo roda na mesma thread do motor e do sincronizador.
+import { Banco } from '../local/banco';
+import { type Envelope, Motor } from '../local/motor';
+import { type MotorSinc, Sincronizador } from '../local/sincronizador';
+import type { Janela, Plataforma, Remetente } from '../plataforma/tipos';
+import { chamarApiEm } from './api';
+import { ativarComputador } from './ativacao';
+import { type Credenciais, lerCredenciais, pastaDaLoja } from './credenciais';
+import { entradaGestao } from './gestao';
+import { regrasJanelaPrincipal, TECLAS_JANELA } from './janelaPrincipal';
+import { JanelasOnline } from './janelasOnline';
+import { log } from './log';
+import { criarPonte } from './ponte';
+import { atenderLoja, type DepsLoja } from './servicoLoja';
+import { enderecoTela } from './telas';
+
+export const NOME_PROGRAMA = 'ZUNA PDV';
+export const SEM_DADOS = 'Não foi possível baixar os dados da loja. Verifique a internet e tente novamente.';
+export const INTERVALO_LOJA_MS = 60_000;
+export const PRIMEIRO_CICLO_MS = 300;
+
+export interface OpcoesCasca {
+  plataforma: Plataforma;
+  servidor: string;
+  versao: string;
+  dominiosGoverno: readonly string[];
+  pastaTelas: string;
+  preload: string;
+  /** ZUNA_CAPTURA. */
+  pastaCaptura?: string;
+  /** A última janela fechou: o programa acaba. */
+  sair(): void;
+}
+
+interface LojaLocal {
+  chave: string;
+  motor: Motor;
+  sinc: Sincronizador;
+}
+
+export class Casca {
+  readonly plataforma: Plataforma;
+  readonly servidor: string;
+  readonly pastaTelas: string;
+  readonly pastaCaptura?: string;
+  readonly online: JanelasOnline;
+  readonly aoMensagem: (remetente: Remetente, mensagem: unknown) => Promise<unknown>;
+  private janela: Janela | null = null;
+  private loja: LojaLocal | null = null;
+  private credenciais: Credenciais | null = null;
+  /** A decisão de partida em curso: um novo pedido (o aviso tenta de novo sozinho) espera por ela. */
+  private abrindo: Promise<void> | null = null;
+
+  constructor(private readonly op: OpcoesCasca) {
+    this.plataforma = op.plataforma;
+    this.servidor = op.servidor;
+    this.pastaTelas = op.pastaTelas;
+    this.pastaCaptura = op.pastaCaptura;
+    const depsLoja: DepsLoja = {
+      loja: () => this.loja,
+      credenciais: () => this.credenciais ?? { chave: '', mac_address: '' },
+      chamarApi: (caminho, dados) => this.chamarApi(caminho, dados),
+      casca: { abrirGestao: () => this.abrirGestao() },
+    };
+    this.aoMensagem = criarPonte({
+      pastaTelas: op.pastaTelas,
+      servidor: op.servidor,
+      funcoes: {
+        info: () => ({
+          servidor: op.servidor,
+          computador: op.plataforma.nomeComputador(),
+          versao: op.versao,
+        }),
+        tentarDeNovo: () => this.abrirSistema(),
+        abrirAjuda: () => this.online.abrirAjuda(),
+        loja: (endereco, acao, dados) => atenderLoja(depsLoja, endereco, acao, dados),
+        ativar: (chave) => this.ativar(chave),
+      },
+    });
+    this.online = new JanelasOnline({
+      plataforma: op.plataforma,
+      servidor: op.servidor,
+      dominiosGoverno: op.dominiosGoverno,
+      ponte: { preload: op.preload, aoMensagem: this.aoMensagem },
+      aoFechar: () => this.aoFecharJanela(),
+    });
+  }
+
+  chamarApi(caminho: string, dados: unknown): Promise<Envelope> {
+    return chamarApiEm(this.servidor, caminho, dados);
+  }
+
+  janelaPrincipal(): Janela | null {
+    return this.janela;
+  }
+
+  /** O motor e o sincronizador da loja preparada, ou null antes da partida. */
+  lojaLocal(): LojaLocal | null {
+    return this.loja;
+  }
+
+  temDados(): boolean {
+    return this.loja?.motor.temDados() ?? false;
+  }
+
+  /** Partida do programa. false quando outra instância já roda (ela foi trazida para a frente). */
+  async iniciar(): Promise<boolean> {
+    const primeira = await this.plataforma.travarInstancia(() => void this.janela?.focar().catch(() => {}));
+    if (!primeira) return false;
+    await this.plataforma.iniciar({ sufixoAgente: ` ZunaPDV/${this.op.versao}` });
+    await this.criarJanela();
+    return true;
+  }
+
+  async criarJanela(): Promise<void> {
+    this.janela = await this.plataforma.criarJanela(
+      {
+        titulo: NOME_PROGRAMA,
+        tamanho: { largura: 1280, altura: 800 },
+        minimo: { largura: 900, altura: 600 },
+        maximizada: true,
+        mostrarAoCarregar: true,
+        ponte: { preload: this.op.preload },
+        teclas: TECLAS_JANELA,
+      },
+      regrasJanelaPrincipal(this),
+    );
+    await this.abrirSistema();
+  }
+
+  /** A decisão de partida; também o "tentar de novo" do aviso. */
+  abrirSistema(): Promise<void> {
+    if (!this.abrindo) {
+      this.abrindo = this.decidirPartida().finally(() => {
+        this.abrindo = null;
+      });
+    }
+    return this.abrindo;
+  }
+
+  private async decidirPartida(): Promise<void> {
+    try {
+      const credenciais = lerCredenciais(this.plataforma.pastas.dados);
+      if (!credenciais) {
+        await this.abrirTela('ativar');
+        return;
+      }
+      const { motor, sinc } = this.prepararLoja(credenciais);
+      const alcancou = await sinc.ciclo();
+      if (!motor.temDados()) {
+        await this.mostrarAviso({ codigo: 'SEM_INTERNET', mensagem: SEM_DADOS });
+        return;
+      }
+      if (!alcancou) log('sem internet: abrindo a loja offline');
+      await this.abrirLoja();
+    } catch (erro) {
+      const mensagem = erro instanceof Error ? erro.message : String(erro);
+      log('erro na abertura', erro instanceof Error ? (erro.stack ?? mensagem) : mensagem);
+      await this.mostrarAviso({ codigo: 'ERRO', mensagem });
+    }
+  }
+
+  /** Motor e sincronizador da chave; os mesmos quando a chave não mudou. */
+  prepararLoja(credenciais: Credenciais): LojaLocal {
+    this.credenciais = credenciais;
+    if (this.loja && this.loja.chave === credenciais.chave) return this.loja;
+    this.loja?.sinc.parar();
+    const pasta = pastaDaLoja(this.plataforma.pastas.dados, credenciais.chave);
+    const motor = new Motor(new Banco(pasta));
+    // O motor tipa a base com campos livres; o sincronizador só lê dela cursor e completoEm.
+    const sinc = new Sincronizador(
+      motor as Omit<Motor, 'base'> & Pick<MotorSinc, 'base'>,
+      this.servidor,
+      () => credenciais,
+    );
+    sinc.aoMudarStatus = (status) => {
+      const janela = this.janela;
+      if (janela && !janela.fechada) void janela.enviar('status', status);
+    };
+    this.loja = { chave: credenciais.chave, motor, sinc };
+    log('loja local em', pasta);
+    return this.loja;
+  }
+
+  async abrirTela(nome: string, parametros: Record<string, string> = {}): Promise<void> {
+    await this.janela?.carregar(enderecoTela(this.pastaTelas, nome, parametros));
+  }
+
+  async mostrarAviso(resultado: { codigo?: unknown; mensagem?: unknown }): Promise<void> {
+    const tipo = typeof resultado.codigo === 'string' && resultado.codigo ? resultado.codigo : 'ERRO';
+    const mensagem =
+      typeof resultado.mensagem === 'string' && resultado.mensagem
+        ? resultado.mensagem
+        : 'Não foi possível abrir o sistema.';
+    log('aviso', tipo, mensagem);
+    await this.abrirTela('aviso', { tipo, mensagem });
+  }
+
+  async abrirLoja(tela?: 'pdv' | 'caixa'): Promise<void> {
+    await this.abrirTela('loja', tela ? { tela } : {});
+    const sinc = this.loja?.sinc;
+    sinc?.iniciar(INTERVALO_LOJA_MS);
+    sinc?.agendar(PRIMEIRO_CICLO_MS);
+  }
+
+  /** Gestão online na janela principal, já com a sessão aberta no servidor. */
+  async abrirGestao(): Promise<Envelope> {
+    if (!this.credenciais) return { sucesso: false, mensagem: 'A loja não está pronta.' };
+    const entrada = await entradaGestao(this.servidor, this.credenciais, (c, d) => this.chamarApi(c, d));
+    if (!entrada.sucesso) return entrada;
+    // A resposta volta primeiro para a página da loja; só então a janela troca de página.
+    setImmediate(() => void this.janela?.carregar(entrada.url));
+    return { sucesso: true };
+  }
+
+  pedidoDeJanela(url: string): Promise<void> {
+    return this.online.pedidoDeJanela(url);
+  }
+
+  private async ativar(chave: unknown): Promise<Envelope> {
+    const resultado = await ativarComputador(
+      {
+        pastaUsuario: this.plataforma.pastas.dados,
+        mac: this.plataforma.identificadorMaquina() ?? '',
+        chamarApi: (c, d) => this.chamarApi(c, d),
+      },
+      chave,
+    );
+    if (!resultado.sucesso) return resultado;
+    log('computador ativado');
+    setImmediate(() => void this.abrirSistema());
+    return { sucesso: true };
+  }
+
+  aoFecharJanela(): void {
+    if (this.plataforma.janelas().length === 0) this.encerrar();
+  }
+
+  /** Para os timers e avisa quem sobe o programa. */
+  encerrar(): void {
+    this.loja?.sinc.parar();
+    this.op.sair();
+  }
+}
