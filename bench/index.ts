@@ -1,8 +1,9 @@
 // `npm run bench`: todas as medições, uma depois da outra, para não disputarem a máquina.
 import { benchBanco } from './banco';
+import { benchCasca } from './casca';
 import { benchFdb } from './fdb';
 import { benchMotor } from './motor';
 import { benchPlataforma } from './plataforma';
 import { benchSinc } from './sinc';
 
-for (const medir of [benchBanco, benchMotor, benchSinc, benchFdb, benchPlataforma]) await medir();
+for (const medir of [benchBanco, benchMotor, benchSinc, benchFdb, benchPlataforma, benchCasca]) await medir();

@@ -2,10 +2,12 @@
 // partida (loja, aviso ou ativação). Tudo roda na mesma thread do motor e do sincronizador.
 import { Banco } from '../local/banco';
 import { type Envelope, Motor } from '../local/motor';
-import { type MotorSinc, Sincronizador } from '../local/sincronizador';
+import { Sincronizador } from '../local/sincronizador';
 import type { Janela, Plataforma, Remetente } from '../plataforma/tipos';
 import { chamarApiEm } from './api';
 import { ativarComputador } from './ativacao';
+import { criarGravarBackup, PASTA_FDB } from './backupCasca';
+import { copiaDiariaDaLoja, type DepsCopias, recuperarDeCopia, salvarCopiaSeguranca } from './copiasCasca';
 import { type Credenciais, lerCredenciais, pastaDaLoja } from './credenciais';
 import { entradaGestao } from './gestao';
 import { regrasJanelaPrincipal, TECLAS_JANELA } from './janelaPrincipal';
@@ -61,8 +63,20 @@ export class Casca {
       loja: () => this.loja,
       credenciais: () => this.credenciais ?? { chave: '', mac_address: '' },
       chamarApi: (caminho, dados) => this.chamarApi(caminho, dados),
-      casca: { abrirGestao: () => this.abrirGestao() },
+      casca: {
+        abrirGestao: () => this.abrirGestao(),
+        salvarCopiaSeguranca: () => salvarCopiaSeguranca(depsCopias),
+        recuperarDeCopia: () => recuperarDeCopia(depsCopias),
+      },
     };
+    const depsCopias: DepsCopias = {
+      plataforma: op.plataforma,
+      loja: () => this.loja,
+      chave: () => this.loja?.chave ?? '',
+      pastaFdb: PASTA_FDB,
+      versao: op.versao,
+    };
+    const gravarBackup = criarGravarBackup({ plataforma: op.plataforma, versao: op.versao });
     this.aoMensagem = criarPonte({
       pastaTelas: op.pastaTelas,
       servidor: op.servidor,
@@ -76,6 +90,7 @@ export class Casca {
         abrirAjuda: () => this.online.abrirAjuda(),
         loja: (endereco, acao, dados) => atenderLoja(depsLoja, endereco, acao, dados),
         ativar: (chave) => this.ativar(chave),
+        gravarBackup: ([texto]) => gravarBackup(texto),
       },
     });
     this.online = new JanelasOnline({
@@ -168,18 +183,14 @@ export class Casca {
     this.loja?.sinc.parar();
     const pasta = pastaDaLoja(this.plataforma.pastas.dados, credenciais.chave);
     const motor = new Motor(new Banco(pasta));
-    // O motor tipa a base com campos livres; o sincronizador só lê dela cursor e completoEm.
-    const sinc = new Sincronizador(
-      motor as Omit<Motor, 'base'> & Pick<MotorSinc, 'base'>,
-      this.servidor,
-      () => credenciais,
-    );
+    const sinc = new Sincronizador(motor, this.servidor, () => credenciais);
     sinc.aoMudarStatus = (status) => {
       const janela = this.janela;
       if (janela && !janela.fechada) void janela.enviar('status', status);
     };
     this.loja = { chave: credenciais.chave, motor, sinc };
     log('loja local em', pasta);
+    copiaDiariaDaLoja(this.plataforma.pastas.dados, pasta);
     return this.loja;
   }
 

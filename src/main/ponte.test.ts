@@ -54,7 +54,7 @@ describe('ponte das telas', () => {
     ['salvarAjustesCupom', [{}], NAO_PERMITIDA],
     ['responderImpressora', ['X'], NAO_PERMITIDA],
     ['importar', ['ler', {}], NAO_PERMITIDA],
-    ['gravarBackup', ['{}'], NAO_PERMITIDA],
+    ['gravarBackup', ['{}'], { sucesso: false, mensagem: 'Não permitido.' }],
     ['imprimir', ['relatorio'], NAO_PERMITIDA],
     ['imprimir', ['etiqueta', {}], DESCONHECIDA],
     ['trocarImpressora', ['cupom'], DESCONHECIDA],
@@ -97,7 +97,13 @@ describe('ponte das telas', () => {
     expect(await p.pedir(LOJA, 'importar', ['ler'])).toEqual(NAO_PERMITIDA);
     expect(await p.pedir(`${S}/painel/backup.php`, 'gravarBackup', ['{}'])).toEqual(DESCONHECIDA);
     expect(await p.pedir(`${S}/painel/backup.php?x=1`, 'gravarBackup', ['{}'])).toEqual(DESCONHECIDA);
-    expect(await p.pedir(LOJA, 'gravarBackup', ['{}'])).toEqual(NAO_PERMITIDA);
+    expect(await p.pedir(LOJA, 'gravarBackup', ['{}'])).toEqual({
+      sucesso: false,
+      mensagem: 'Não permitido.',
+    });
+    expect(await p.pedir(`${S}/painel/backup.php.html`, 'gravarBackup', ['{}'])).toMatchObject({
+      mensagem: 'Não permitido.',
+    });
     expect(await p.pedir(`${S}/painel/backup.php`, 'impressoraSalva', ['cupom'])).toEqual(DESCONHECIDA);
     expect(await p.pedir('https://exemplo.test/', 'impressoraSalva', ['cupom'])).toBeNull();
   });

@@ -92,7 +92,10 @@ export const OPERACOES: Record<string, Operacao> = {
   ajustesCupom: daArea('ajustesCupom', localOuServidor),
   salvarAjustesCupom: daArea('salvarAjustesCupom', local),
   importar: daArea('importar', tela('importar')),
-  gravarBackup: daArea('gravarBackup', (p) => p.tipo === 'servidor' && p.caminho === '/painel/backup.php'),
+  gravarBackup: daArea('gravarBackup', (p) => p.tipo === 'servidor' && p.caminho === '/painel/backup.php', {
+    sucesso: false,
+    mensagem: 'Não permitido.',
+  }),
 };
 
 export interface OpcoesPonte {
