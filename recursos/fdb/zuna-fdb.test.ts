@@ -11,15 +11,12 @@ const FERRAMENTA = join(PASTA_FDB, 'zuna-fdb');
 interface Execucao {
   linhas: unknown[];
   codigo: number | null;
-  /** ms entre o fim da entrada e a saída do processo */
-  saida: number;
 }
 
 function rodar(args: string[], entrada: string): Promise<Execucao> {
   return new Promise((resolver, falhar) => {
     const p = spawn(FERRAMENTA, args, { stdio: ['pipe', 'pipe', 'ignore'] });
     let texto = '';
-    let fimEntrada = 0;
     p.stdout.setEncoding('utf8').on('data', (d) => {
       texto += d;
     });
@@ -31,12 +28,9 @@ function rodar(args: string[], entrada: string): Promise<Execucao> {
           .filter(Boolean)
           .map((l) => JSON.parse(l)),
         codigo,
-        saida: Date.now() - fimEntrada,
       }),
     );
-    p.stdin.end(entrada, () => {
-      fimEntrada = Date.now();
-    });
+    p.stdin.end(entrada);
   });
 }
 
@@ -208,9 +202,17 @@ describe('modo servidor', () => {
 
   it('sai sozinha logo que a entrada fecha', async () => {
     const arquivo = await bancoAntigo();
-    const r = await rodar(['servidor', arquivo, 'fb25'], 'META\n');
-    expect(r.codigo).toBe(0);
-    expect(r.saida).toBeLessThan(3000);
+    // A entrada só fecha depois da primeira resposta: o tempo de partida do processo não conta.
+    const p = spawn(FERRAMENTA, ['servidor', arquivo, 'fb25'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const saiu = new Promise<number | null>((r) => p.on('close', r));
+    await new Promise<void>((pronto) => {
+      p.stdout.once('data', () => pronto());
+      p.stdin.write('META\n');
+    });
+    const fechou = Date.now();
+    p.stdin.end();
+    expect(await saiu).toBe(0);
+    expect(Date.now() - fechou).toBeLessThan(3000);
   });
 });
 
