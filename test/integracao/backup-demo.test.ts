@@ -8,13 +8,13 @@ import { dadosBackup } from '../../servidor/backup';
 import { criarLojaDemo } from '../../servidor/demo';
 import { iniciarServidor } from '../../servidor/index';
 import { filialPorChave } from '../../servidor/lojas';
-import { type DadosBackup, gerarBackup } from '../../src/local/backupFdb';
+import { gerarBackup, type TabelaBackup } from '../../src/local/backupFdb';
 import { LeitorFdb } from '../../src/local/importador';
 import { isql } from '../../src/local/importador/fixtures/isql';
 import { PASTA_FDB } from '../../src/main/backupCasca';
 
 describe('backup da loja demo', () => {
-  let dados: DadosBackup;
+  let dados: { sucesso: boolean; loja: string; tabelas: TabelaBackup[] };
   let arquivo: string;
   let fechar: () => Promise<void>;
 
@@ -25,7 +25,7 @@ describe('backup da loja demo', () => {
     const loja = criarLojaDemo(servidor.banco, { custoBcrypt: 4 });
     const filial = filialPorChave(servidor.banco, loja.chave);
     if (!filial) throw new Error('filial da demo não achada');
-    dados = dadosBackup(servidor.banco, filial, Date.now()) as unknown as DadosBackup;
+    dados = dadosBackup(servidor.banco, filial, Date.now()) as typeof dados;
     arquivo = join(pasta, 'demo.fdb');
     await gerarBackup({
       pastaFdb: PASTA_FDB,
@@ -58,7 +58,7 @@ describe('backup da loja demo', () => {
     const saida = await isql([arquivo], 'SET LIST ON;\nSELECT COUNT(*) FROM PRODUTOS;\n');
     expect(saida).toMatch(new RegExp(`COUNT\\s+${produtos?.linhas.length}`));
     const coluna = produtos!.colunas.findIndex(([c]) => c === 'DESCRICAO');
-    const descricao = String(produtos!.linhas[0][coluna]);
+    const descricao = String((produtos!.linhas[0] as unknown[])[coluna]);
     const achado = await isql(
       [arquivo],
       `SELECT COUNT(*) FROM PRODUTOS WHERE DESCRICAO = '${descricao.replace(/'/g, "''")}';\n`,
