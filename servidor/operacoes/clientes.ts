@@ -1,27 +1,13 @@
 import { proximaSeq, sql } from '../banco';
 import { numero, paraCent } from '../numeros';
-import {
-  type Aplicada,
-  type Contexto,
-  type Dados,
-  idOuNulo,
-  idPorRef,
-  Recusa,
-  texto,
-  uuidOuNulo,
-} from './comum';
+import { type Aplicada, type Contexto, type Dados, idASalvar, Recusa, texto, uuidOuNulo } from './comum';
 
 export function clienteSalvar(ctx: Contexto, d: Dados): Aplicada {
   const nome = texto(d.nome, 150);
   if (!nome) throw new Recusa('Informe o nome do cliente.');
 
-  let id: number | null = null;
-  if (d.id !== undefined && d.id !== null) {
-    id = idPorRef(ctx, 'clientes', { id: idOuNulo(d.id) ?? 0 });
-    if (id === null) throw new Recusa(`Cliente nº ${String(d.id)} não encontrado no servidor.`);
-  }
   const uuid = uuidOuNulo(d.uuid);
-  if (id === null && uuid) id = idPorRef(ctx, 'clientes', { uuid });
+  const id = idASalvar(ctx, 'clientes', 'Cliente', d.id, uuid);
 
   const cpf = texto(d.cpf_cnpj, 20);
   if (cpf) {

@@ -77,6 +77,44 @@ export function idPorRef(
   return linha?.id ?? null;
 }
 
+/** O id do registro da referência `v` do payload, ou a recusa `msg` dizendo a referência procurada. */
+export function idOuRecusa(
+  ctx: Contexto,
+  tabela: 'produtos' | 'clientes' | 'orcamentos',
+  v: unknown,
+  msg: string,
+): number {
+  const ref = referencia(v);
+  const id = idPorRef(ctx, tabela, ref);
+  if (id === null) throw new Recusa(`${msg} (${descreverRef(ref)}).`);
+  return id;
+}
+
+/** O cliente da operação: nenhum (null) ou um que o servidor tem, senão a recusa `msg`. */
+export function clienteDaOperacao(ctx: Contexto, v: unknown, msg: string): number | null {
+  if (v === null || v === undefined) return null;
+  return idOuRecusa(ctx, 'clientes', v, msg);
+}
+
+/**
+ * O registro que um cadastro salvo muda: o do `id` dado (que o servidor precisa ter) ou o já criado
+ * com o mesmo `uuid` (a operação mandada de novo); null para um cadastro novo.
+ */
+export function idASalvar(
+  ctx: Contexto,
+  tabela: 'produtos' | 'clientes',
+  rotulo: string,
+  idBruto: unknown,
+  uuid: string | null,
+): number | null {
+  if (idBruto !== undefined && idBruto !== null) {
+    const id = idPorRef(ctx, tabela, { id: idOuNulo(idBruto) ?? 0 });
+    if (id === null) throw new Recusa(`${rotulo} nº ${String(idBruto)} não encontrado no servidor.`);
+    return id;
+  }
+  return uuid ? idPorRef(ctx, tabela, { uuid }) : null;
+}
+
 /** Número obrigatório e finito, senão a recusa dada. */
 export function numeroOu(v: unknown, msg: string): number {
   const n = numero(v);

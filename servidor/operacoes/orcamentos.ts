@@ -1,20 +1,20 @@
 import { sql } from '../banco';
-import { numero, paraCent, paraMil, r2 } from '../numeros';
 import { dataOuNulo } from '../tempo';
 import {
   type Aplicada,
   type Contexto,
+  clienteDaOperacao,
   type Dados,
-  descreverRef,
   idOuNulo,
+  idOuRecusa,
   idPorRef,
   nomeOperador,
   objeto,
   Recusa,
-  referencia,
   texto,
   uuidOuNulo,
 } from './comum';
+import { gravarItens, lerItem, subtotalEDesconto } from './itens';
 
 export function orcamentoSalvar(ctx: Contexto, d: Dados): Aplicada {
   const uuid = uuidOuNulo(d.uuid);
@@ -24,40 +24,23 @@ export function orcamentoSalvar(ctx: Contexto, d: Dados): Aplicada {
 
   const tipo = d.tipo === 'pedido' ? 'pedido' : 'orcamento';
   if (!Array.isArray(d.itens) || d.itens.length === 0) throw new Recusa('Adicione produtos antes de salvar.');
+  // O orçamento guarda o nome e a unidade que o caixa mandou; sem eles, os do cadastro.
   const itens = d.itens.map((bruto) => {
     const item = objeto(bruto) ?? {};
-    const ref = referencia(item.produto);
-    const produtoId = idPorRef(ctx, 'produtos', ref);
-    if (produtoId === null)
-      throw new Recusa(`Um produto do orçamento não existe no servidor (${descreverRef(ref)}).`);
-    const q = numero(item.quantidade);
-    if (q === null || paraMil(q) <= 0 || q > 100000) throw new Recusa('Quantidade inválida em um dos itens.');
-    const preco = numero(item.preco_unitario);
-    if (preco === null || preco < 0) throw new Recusa('Preço inválido em um dos itens.');
-    const p = sql(ctx.db, 'SELECT descricao, unidade FROM produtos WHERE id = ?').get(produtoId) as {
-      descricao: string;
-      unidade: string;
-    };
+    const lido = lerItem(ctx, item, 'Um produto do orçamento não existe no servidor');
     return {
-      produtoId,
-      descricao: texto(item.descricao, 150) ?? p.descricao,
-      unidade: texto(item.unidade, 10) ?? p.unidade,
-      quantidade: q,
-      preco,
-      subtotal: r2(q * preco),
+      ...lido,
+      descricao: texto(item.descricao, 150) ?? lido.descricao,
+      unidade: texto(item.unidade, 10) ?? lido.unidade,
     };
   });
-  const subtotal = paraCent(itens.reduce((s, i) => s + i.subtotal, 0));
-  const desconto = paraCent(Math.max(0, numero(d.desconto) ?? 0));
-  if (desconto > 0 && desconto >= subtotal) throw new Recusa('O desconto precisa ser menor que o total.');
+  const { subtotal, desconto } = subtotalEDesconto(
+    itens,
+    d.desconto,
+    'O desconto precisa ser menor que o total.',
+  );
 
-  let clienteId: number | null = null;
-  if (d.cliente !== null && d.cliente !== undefined) {
-    const ref = referencia(d.cliente);
-    clienteId = idPorRef(ctx, 'clientes', ref);
-    if (clienteId === null)
-      throw new Recusa(`O cliente do orçamento não existe no servidor (${descreverRef(ref)}).`);
-  }
+  const clienteId = clienteDaOperacao(ctx, d.cliente, 'O cliente do orçamento não existe no servidor');
   const clienteNome = texto(d.cliente_nome, 100);
   if (tipo === 'pedido' && clienteId === null && !clienteNome)
     throw new Recusa('Pedido precisa do nome do cliente.');
@@ -86,29 +69,12 @@ export function orcamentoSalvar(ctx: Contexto, d: Dados): Aplicada {
     ctx.data,
   );
   const id = Number(r.lastInsertRowid);
-  itens.forEach((i, ordem) => {
-    sql(
-      ctx.db,
-      `INSERT INTO orcamento_itens (orcamento_id, ordem, produto_id, descricao, unidade, quantidade_mil,
-         preco_unitario_cent, subtotal_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      ordem,
-      i.produtoId,
-      i.descricao,
-      i.unidade,
-      paraMil(i.quantidade),
-      paraCent(i.preco),
-      paraCent(i.subtotal),
-    );
-  });
+  gravarItens(ctx, 'orcamento', id, itens);
   return { id };
 }
 
 export function orcamentoStatus(ctx: Contexto, d: Dados): Aplicada {
-  const ref = referencia(d.orcamento);
-  const id = idPorRef(ctx, 'orcamentos', ref);
-  if (id === null) throw new Recusa(`Orçamento não encontrado no servidor (${descreverRef(ref)}).`);
+  const id = idOuRecusa(ctx, 'orcamentos', d.orcamento, 'Orçamento não encontrado no servidor');
   const o = sql(ctx.db, 'SELECT status, cliente_id, cliente_nome FROM orcamentos WHERE id = ?').get(id) as {
     status: string;
     cliente_id: number | null;

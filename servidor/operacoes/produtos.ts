@@ -5,12 +5,10 @@ import {
   type Aplicada,
   type Contexto,
   type Dados,
-  descreverRef,
-  idOuNulo,
-  idPorRef,
+  idASalvar,
+  idOuRecusa,
   numeroOu,
   Recusa,
-  referencia,
   texto,
   uuidOuNulo,
 } from './comum';
@@ -48,13 +46,8 @@ export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
   const preco = numero(d.preco_venda);
   if (preco === null || paraCent(preco) <= 0) throw new Recusa('Informe um preço de venda maior que zero.');
 
-  let id: number | null = null;
-  if (d.id !== undefined && d.id !== null) {
-    id = idPorRef(ctx, 'produtos', { id: idOuNulo(d.id) ?? 0 });
-    if (id === null) throw new Recusa(`Produto nº ${String(d.id)} não encontrado no servidor.`);
-  }
   const uuid = uuidOuNulo(d.uuid);
-  if (id === null && uuid) id = idPorRef(ctx, 'produtos', { uuid });
+  const id = idASalvar(ctx, 'produtos', 'Produto', d.id, uuid);
 
   const codigo = texto(d.codigo_barras, 50) ?? codigoInterno(ctx);
   const outro = sql(
@@ -99,10 +92,12 @@ export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
 
 /** Contagem (`quantidade`: o estoque passa a ser esse) ou entrada de mercadoria (`delta`: soma ao estoque). */
 export function estoqueAjustar(ctx: Contexto, d: Dados): Aplicada {
-  const ref = referencia(d.produto);
-  const produtoId = idPorRef(ctx, 'produtos', ref);
-  if (produtoId === null)
-    throw new Recusa(`Produto do ajuste de estoque não existe no servidor (${descreverRef(ref)}).`);
+  const produtoId = idOuRecusa(
+    ctx,
+    'produtos',
+    d.produto,
+    'Produto do ajuste de estoque não existe no servidor',
+  );
   const antes = (
     sql(ctx.db, 'SELECT estoque_mil FROM produtos WHERE id = ?').get(produtoId) as { estoque_mil: number }
   ).estoque_mil;

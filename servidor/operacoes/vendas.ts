@@ -1,12 +1,12 @@
 import { type Db, sql } from '../banco';
-import { moeda, numero, paraCent, paraMil, r2 } from '../numeros';
+import { moeda, numero, paraCent, paraMil } from '../numeros';
 import {
   type Aplicada,
   type Contexto,
   caixaDaOperacao,
   caixaPorId,
+  clienteDaOperacao,
   type Dados,
-  descreverRef,
   formasDaLoja,
   idOuNulo,
   idPorRef,
@@ -18,6 +18,7 @@ import {
   somarSaldo,
   texto,
 } from './comum';
+import { gravarItens, type ItemLido, lerItem, subtotalEDesconto } from './itens';
 
 export interface LinhaVenda {
   id: number;
@@ -90,48 +91,9 @@ export function vendaDaOperacao(ctx: Contexto, v: unknown): LinhaVenda {
   return sql(ctx.db, 'SELECT * FROM vendas WHERE id = ?').get(id) as LinhaVenda;
 }
 
-function clienteDaOperacao(ctx: Contexto, v: unknown, msg: string): number | null {
-  if (v === null || v === undefined) return null;
-  const ref = referencia(v);
-  const id = idPorRef(ctx, 'clientes', ref);
-  if (id === null) throw new Recusa(`${msg} (${descreverRef(ref)}).`);
-  return id;
-}
-
-interface ItemLido {
-  produtoId: number;
-  descricao: string;
-  unidade: string;
-  quantidade: number;
-  preco: number;
-  subtotal: number;
-}
-
 function lerItens(ctx: Contexto, v: unknown): ItemLido[] {
   if (!Array.isArray(v) || v.length === 0) throw new Recusa('Venda sem itens.');
-  return v.map((bruto) => {
-    const item = objeto(bruto) ?? {};
-    const ref = referencia(item.produto);
-    const produtoId = idPorRef(ctx, 'produtos', ref);
-    if (produtoId === null)
-      throw new Recusa(`Um produto desta venda não existe no servidor (${descreverRef(ref)}).`);
-    const q = numero(item.quantidade);
-    if (q === null || paraMil(q) <= 0 || q > 100000) throw new Recusa('Quantidade inválida em um dos itens.');
-    const preco = numero(item.preco_unitario);
-    if (preco === null || preco < 0) throw new Recusa('Preço inválido em um dos itens.');
-    const p = sql(ctx.db, 'SELECT descricao, unidade FROM produtos WHERE id = ?').get(produtoId) as {
-      descricao: string;
-      unidade: string;
-    };
-    return {
-      produtoId,
-      descricao: p.descricao,
-      unidade: p.unidade,
-      quantidade: q,
-      preco,
-      subtotal: r2(q * preco),
-    };
-  });
+  return v.map((bruto) => lerItem(ctx, objeto(bruto) ?? {}, 'Um produto desta venda não existe no servidor'));
 }
 
 /** Transações aprovadas da venda, normalizadas como o caixa faz (até 5). */
@@ -171,10 +133,11 @@ export function venda(ctx: Contexto, d: Dados): Aplicada {
   if (caixa.data_fechamento)
     throw new Recusa(`O caixa desta venda já foi fechado em ${caixa.data_fechamento}.`);
   const itens = lerItens(ctx, d.itens);
-  const subtotal = paraCent(itens.reduce((s, i) => s + i.subtotal, 0));
-  const desconto = paraCent(Math.max(0, numero(d.desconto) ?? 0));
-  if (desconto > 0 && desconto >= subtotal)
-    throw new Recusa('O desconto precisa ser menor que o total da venda.');
+  const { subtotal, desconto } = subtotalEDesconto(
+    itens,
+    d.desconto,
+    'O desconto precisa ser menor que o total da venda.',
+  );
   const total = subtotal - desconto;
   const clienteId = clienteDaOperacao(ctx, d.cliente, 'O cliente desta venda não existe no servidor');
 
@@ -223,23 +186,8 @@ export function venda(ctx: Contexto, d: Dados): Aplicada {
     orcamentoId,
   );
   const vendaId = Number(r.lastInsertRowid);
-  itens.forEach((i, ordem) => {
-    sql(
-      ctx.db,
-      `INSERT INTO venda_itens (venda_id, ordem, produto_id, descricao, unidade, quantidade_mil, preco_unitario_cent,
-         subtotal_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      vendaId,
-      ordem,
-      i.produtoId,
-      i.descricao,
-      i.unidade,
-      paraMil(i.quantidade),
-      paraCent(i.preco),
-      paraCent(i.subtotal),
-    );
-    somarEstoque(ctx, i.produtoId, -paraMil(i.quantidade));
-  });
+  gravarItens(ctx, 'venda', vendaId, itens);
+  for (const i of itens) somarEstoque(ctx, i.produtoId, -paraMil(i.quantidade));
   gravarPagamentos(ctx.db, vendaId, pagamentos);
   gravarTransacoes(ctx, vendaId, d.transacoes);
   if (fiado > 0 && clienteId !== null) somarSaldo(ctx, clienteId, fiado);

@@ -1,31 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { caixaApi, caixasAnteriores, detalheCaixa } from './caixa';
 import { ErroLoja } from './erro';
 import type { Motor } from './motor';
-import { configExemplo, fotografar, limparLojas, novaLoja, type OpcoesLoja } from './teste-loja';
+import {
+  configExemplo,
+  erroDe,
+  fotografar,
+  novaLoja,
+  numerosFinitos,
+  type OpcoesLoja,
+  usarLojasComRelogioParado,
+} from './teste-loja';
 import type { Caixa, Venda } from './tipos';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  limparLojas();
-});
-
-function erroDe(f: () => unknown): string {
-  try {
-    f();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ErroLoja);
-    return (e as Error).message;
-  }
-  throw new Error('deveria ter falhado');
-}
+usarLojasComRelogioParado();
 
 function lojaAberta(valor = 50, opcoes: OpcoesLoja = {}) {
   const loja = novaLoja({ entrarComo: 'operador', ...opcoes });
@@ -549,12 +540,6 @@ describe('entrada ruim', () => {
       { requiredKeys: [] },
     ),
   );
-
-  function numerosFinitos(valor: unknown): boolean {
-    if (typeof valor === 'number') return Number.isFinite(valor);
-    if (valor && typeof valor === 'object') return Object.values(valor).every(numerosFinitos);
-    return true;
-  }
 
   it('caixaApi: ErroLoja sem mudança, ou sucesso sem NaN no caixa nem na fila', () => {
     const loja = novaLoja({ entrarComo: 'gerente', estado: { config: configExemplo() } });

@@ -1,20 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_INDICE } from './devolucoes';
 import { ErroLoja } from './erro';
-import { estadoExemplo, fotografar, type Loja, limparLojas, novaLoja, produtosExemplo } from './teste-loja';
+import {
+  erroDe,
+  estadoExemplo,
+  fotografar,
+  type Loja,
+  novaLoja,
+  produtosExemplo,
+  usarLojasComRelogioParado,
+} from './teste-loja';
 import type { Caixa, DadosDevolucao, Perfil, Produto, Venda } from './tipos';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  limparLojas();
-});
+usarLojasComRelogioParado();
 
 const MSG = {
   caixaFechado: 'Abra o caixa para fazer troca ou devolução.',
@@ -28,16 +29,6 @@ const MSG = {
   semFiado: 'Esta venda não tem fiado em aberto para abater.',
   trocaNoCaixa: 'Para troca, os produtos novos são passados no caixa.',
 };
-
-function erroDe(f: () => unknown): string {
-  try {
-    f();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ErroLoja);
-    return (e as Error).message;
-  }
-  throw new Error('deveria ter falhado');
-}
 
 /** Preços redondos para as contas de cabeça. */
 function produtos(): Produto[] {

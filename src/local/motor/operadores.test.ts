@@ -1,30 +1,21 @@
 import bcrypt from 'bcryptjs';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ErroLoja } from './erro';
 import { PERFIS_GESTAO, PERMISSOES } from './permissoes';
-import { fotografar, IDS, limparLojas, novaLoja, operadoresExemplo, SENHAS } from './teste-loja';
+import {
+  erroDe,
+  fotografar,
+  IDS,
+  novaLoja,
+  operadoresExemplo,
+  SENHAS,
+  usarLojasComRelogioParado,
+} from './teste-loja';
 
 const BLOQUEADO = 'Muitas tentativas erradas. Aguarde alguns minutos.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  limparLojas();
-});
-
-function erroDe(f: () => unknown): string {
-  try {
-    f();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ErroLoja);
-    return (e as Error).message;
-  }
-  throw new Error('deveria ter falhado');
-}
+usarLojasComRelogioParado();
 
 describe('entrar', () => {
   it.each([

@@ -1,29 +1,12 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ErroLoja } from './erro';
-import { fotografar, limparLojas, novaLoja, produtosExemplo } from './teste-loja';
+import { erroDe, fotografar, novaLoja, produtosExemplo, usarLojasComRelogioParado } from './teste-loja';
 import type { Orcamento } from './tipos';
 
 const NAO_ENCONTRADO = 'Orçamento não encontrado (pode já ter sido vendido ou cancelado).';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  limparLojas();
-});
-
-function erroDe(f: () => unknown): string {
-  try {
-    f();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ErroLoja);
-    return (e as Error).message;
-  }
-  throw new Error('deveria ter falhado');
-}
+usarLojasComRelogioParado();
 
 /** Orçamento como vem do servidor (com id) ou feito aqui (sem id). */
 function orcamento(campos: Partial<Orcamento>): Orcamento {

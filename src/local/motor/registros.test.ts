@@ -7,25 +7,17 @@ import { buscaVendaApi } from './registros';
 import {
   clientesExemplo,
   entrarComo,
+  erroDe,
   fotografar,
   limparLojas,
   novaLoja,
+  numerosFinitos,
   type OpcoesLoja,
   produtosExemplo,
 } from './teste-loja';
 import type { Cliente, Produto } from './tipos';
 
 afterEach(limparLojas);
-
-function erroDe(f: () => unknown): string {
-  try {
-    f();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ErroLoja);
-    return (e as Error).message;
-  }
-  throw new Error('deveria ter falhado');
-}
 
 /** Sem dados ninguém consegue entrar; para ver que o acesso é checado antes, o admin é posto à mão. */
 function lojaPara(opcoes: OpcoesLoja) {
@@ -721,12 +713,6 @@ describe('entrada ruim', () => {
   );
 
   /** Todo número gravado é finito: NaN e infinito virariam null no arquivo. */
-  function numerosFinitos(valor: unknown): boolean {
-    if (typeof valor === 'number') return Number.isFinite(valor);
-    if (valor && typeof valor === 'object') return Object.values(valor).every(numerosFinitos);
-    return true;
-  }
-
   it.each([
     ['salvarProduto', (m: Motor, p: unknown) => m.salvarProduto(p)],
     ['salvarCliente', (m: Motor, p: unknown) => m.salvarCliente(p)],

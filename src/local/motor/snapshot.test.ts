@@ -1,23 +1,23 @@
 import { readFileSync, statSync } from 'node:fs';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Motor } from './motor';
 import { Indice } from './reaplicar';
-import { clientesExemplo, estadoExemplo, limparLojas, novaLoja, produtosExemplo } from './teste-loja';
+import {
+  AGORA_EXEMPLO,
+  clientesExemplo,
+  estadoExemplo,
+  novaLoja,
+  produtosExemplo,
+  usarLojasComRelogioParado,
+} from './teste-loja';
 import type { DadosPorTipo, RegistroFila, TipoOperacao } from './tipos';
 
-const AGORA = new Date(2025, 2, 7, 9, 5, 0).getTime();
+const AGORA = AGORA_EXEMPLO.getTime();
 const UUID_NOVO = '11111111-2222-4333-8444-555555555555';
 const UUID_CLIENTE = '66666666-7777-4888-8999-aaaaaaaaaaaa';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(AGORA);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  limparLojas();
-});
+usarLojasComRelogioParado();
 
 /** Produtos e clientes como o servidor manda: só os que têm id, sem chave. */
 function produtosServidor(): Record<string, unknown>[] {

@@ -3,7 +3,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import bcrypt from 'bcryptjs';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Banco } from '../banco';
+import { ErroLoja } from './erro';
 import { Motor } from './motor';
 import type { Cliente, Config, Estado, Operador, Perfil, Produto } from './tipos';
 
@@ -167,6 +169,39 @@ export function entrarComo(motor: Motor, perfil: Perfil): void {
 /** Apaga as pastas das lojas criadas (para `afterEach`/`afterAll`). */
 export function limparLojas(): void {
   for (const pasta of pastas.splice(0)) rmSync(pasta, { recursive: true, force: true });
+}
+
+/** O "agora" dos testes do motor: 07/03/2025, 9h05. */
+export const AGORA_EXEMPLO = new Date(2025, 2, 7, 9, 5, 0);
+
+/** Cada teste do arquivo com o relógio parado em `AGORA_EXEMPLO`; ao fim, o relógio de volta e as lojas apagadas. */
+export function usarLojasComRelogioParado(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(AGORA_EXEMPLO);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    limparLojas();
+  });
+}
+
+/** A mensagem do ErroLoja que `f` lança; falha o teste se `f` não lança ou lança outra coisa. */
+export function erroDe(f: () => unknown): string {
+  try {
+    f();
+  } catch (e) {
+    expect(e).toBeInstanceOf(ErroLoja);
+    return (e as Error).message;
+  }
+  throw new Error('deveria ter falhado');
+}
+
+/** Nenhum número não finito (NaN, Infinity) em lugar nenhum do valor. */
+export function numerosFinitos(valor: unknown): boolean {
+  if (typeof valor === 'number') return Number.isFinite(valor);
+  if (valor && typeof valor === 'object') return Object.values(valor).every(numerosFinitos);
+  return true;
 }
 
 function arquivos(pasta: string, raiz = pasta, saida: Record<string, string> = {}): Record<string, string> {

@@ -1,29 +1,20 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ErroLoja } from './erro';
-import { fotografar, type Loja, limparLojas, novaLoja, type OpcoesLoja, produtosExemplo } from './teste-loja';
+import {
+  erroDe,
+  fotografar,
+  type Loja,
+  novaLoja,
+  type OpcoesLoja,
+  produtosExemplo,
+  usarLojasComRelogioParado,
+} from './teste-loja';
 import type { Caixa, Orcamento, Perfil, Produto, Venda } from './tipos';
 
 const UUID_CAIXA = 'c0c0c0c0-0000-4000-8000-000000000001';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  limparLojas();
-});
-
-function erroDe(f: () => unknown): string {
-  try {
-    f();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ErroLoja);
-    return (e as Error).message;
-  }
-  throw new Error('deveria ter falhado');
-}
+usarLojasComRelogioParado();
 
 function caixaAberto(): Caixa {
   return {

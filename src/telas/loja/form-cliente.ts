@@ -1,10 +1,11 @@
 // Formulário de cliente (novo ou edição), usado pela tela de clientes e pela venda.
 
 import { abrirModal, criarModal, fecharModal, type Modal } from './dialogos';
+import type { Resultado } from './estado';
 import { numeroBr, numParaCampo } from './formatos';
 import { h, preencher } from './h';
 import { atualizarStatus, podeGestao, Telas } from './loja-base';
-import { ACOES, loja } from './ponte';
+import { ACOES, type Acao, loja } from './ponte';
 import type { Cliente } from './venda';
 
 let form: Modal | undefined;
@@ -25,6 +26,29 @@ const salvar = h('button', { type: 'submit', class: 'primario', id: 'cli-salvar'
 /** Campo de formulário com rótulo (também nos formulários de produto e do caixa). */
 export function campo(rotulo: string, el: HTMLElement, ...extra: Node[]): HTMLElement {
   return h('label', { class: 'campo' }, h('span', null, rotulo), el, ...extra);
+}
+
+/**
+ * Manda o cadastro de um formulário (também o de produto): o botão fica desligado até a resposta e a
+ * recusa fica na linha de erro. Aceito, o formulário fecha e a situação é relida; devolve a resposta.
+ */
+export async function salvarCadastro(
+  form: Modal,
+  salvar: HTMLButtonElement,
+  erro: HTMLElement,
+  acao: Acao,
+  pedido: object,
+): Promise<Resultado | undefined> {
+  salvar.disabled = true;
+  const r = await loja(acao, pedido);
+  salvar.disabled = false;
+  if (!r.sucesso) {
+    erro.textContent = r.mensagem ?? '';
+    return undefined;
+  }
+  fecharModal(form.modal);
+  await atualizarStatus();
+  return r;
 }
 
 function montar(): Modal {
@@ -77,15 +101,8 @@ async function enviar(): Promise<void> {
   };
   if (editado) pedido.chave = editado.chave;
   if (podeGestao()) pedido.limite_credito = numeroBr(campos.limite.value);
-  salvar.disabled = true;
-  const r = await loja(ACOES.salvarCliente, pedido);
-  salvar.disabled = false;
-  if (!r.sucesso) {
-    erro.textContent = r.mensagem ?? '';
-    return;
-  }
-  fecharModal(form.modal);
-  await atualizarStatus();
+  const r = await salvarCadastro(form, salvar, erro, ACOES.salvarCliente, pedido);
+  if (!r) return;
   const depois = seguimento;
   seguimento = undefined;
   if (depois) depois(r.cliente as Cliente);

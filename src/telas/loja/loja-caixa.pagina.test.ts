@@ -4,20 +4,12 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Caixa, caixasAnteriores } from '../../local/motor';
 import type { ResumoCaixa } from '../../local/motor/caixa';
 import { moeda } from './formatos';
-import {
-  abrirLoja,
-  abrirNavegador,
-  empacotar,
-  type LojaReal,
-  pedidos,
-  remover,
-  servicoReal,
-} from './pagina-teste';
+import { celulas, type LojaReal, pedidos, usarPaginas } from './pagina-teste';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -27,20 +19,10 @@ const CAPTURAS = process.env.ZUNA_ATUALIZAR_CAPTURAS
   ? join(new URL('.', import.meta.url).pathname, '../../../docs/telas')
   : mkdtempSync(join(tmpdir(), 'capturas-'));
 
-let pasta: string;
-let browser: Browser;
-let page: Page | undefined;
-let real: LojaReal | undefined;
+const paginas = usarPaginas();
 
-beforeAll(async () => {
-  pasta = await empacotar();
-  browser = await abrirNavegador();
+beforeAll(() => {
   mkdirSync(CAPTURAS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  remover(pasta);
 });
 
 // Só o relógio de parede é fixo (as horas das transações); os timers seguem de verdade.
@@ -48,21 +30,17 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await page?.close();
-  page = undefined;
-  real?.fechar();
-  real = undefined;
 });
 
 const as = (h: number, m: number) => vi.setSystemTime(new Date(2026, 8, 25, h, m, 0));
 
 /** A loja de verdade com o gerente já conectado; `antes` mexe no motor antes de a página abrir. */
 async function abrir(antes?: (r: LojaReal) => void): Promise<{ real: LojaReal; page: Page }> {
-  real = await servicoReal({ entrarComo: 'gerente' });
+  const real = await paginas.servicoReal({ entrarComo: 'gerente' });
   antes?.(real);
-  page = await abrirLoja(browser, pasta, real);
+  const page = await paginas.abrir(real);
   real.ligar(page);
   await page.setViewportSize({ width: 1600, height: 900 });
   return { real, page };
@@ -72,12 +50,6 @@ async function abrir(antes?: (r: LojaReal) => void): Promise<{ real: LojaReal; p
 function cartao(p: Page, id: string): Promise<string[]> {
   return p.$$eval(`#${id} .linha-cartao`, (ls) =>
     ls.map((l) => `${l.children[0].textContent}: ${l.children[1].textContent}`),
-  );
-}
-
-function celulas(p: Page, tabela: string): Promise<string[][]> {
-  return p.$$eval(`#${tabela} tbody tr`, (trs) =>
-    trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
   );
 }
 

@@ -1,57 +1,16 @@
 // Tela de clientes no Chromium, contra o serviço de ações da loja e o Motor de verdade: a lista, o
 // formulário (o limite só para gerente) e o cliente salvo achado na hora pela tela de venda.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
 import type { Perfil } from '../../local/motor';
-import {
-  abrirLoja,
-  abrirNavegador,
-  empacotar,
-  type LojaReal,
-  pedidos,
-  remover,
-  servicoReal,
-} from './pagina-teste';
+import { celulas, pedidos, usarPaginas } from './pagina-teste';
 
 vi.setConfig({ testTimeout: 60_000 });
 
-let pasta: string;
-let browser: Browser;
-let page: Page | undefined;
-let real: LojaReal | undefined;
+const paginas = usarPaginas();
 
-beforeAll(async () => {
-  pasta = await empacotar();
-  browser = await abrirNavegador();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  remover(pasta);
-});
-
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-  real?.fechar();
-  real = undefined;
-});
-
-async function clientes(perfil: Perfil): Promise<{ real: LojaReal; page: Page }> {
-  real = await servicoReal({ entrarComo: perfil });
-  real.motor.caixaApi({ acao: 'abrir', valor_abertura: 0 });
-  page = await abrirLoja(browser, pasta, real);
-  await page.waitForSelector('#pdv-entrada:not([disabled])');
-  await page.click('#menu button[data-tela="clientes"]');
-  await page.waitForSelector('#clientes-tabela');
-  return { real, page };
-}
-
-function linhas(p: Page): Promise<string[][]> {
-  return p.$$eval('#clientes-tabela tbody tr', (trs) =>
-    trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
-  );
-}
+const clientes = (perfil: Perfil) => paginas.naTela(perfil, 'clientes');
+const linhas = (p: Page) => celulas(p, 'clientes-tabela');
 
 const linhaDe = (p: Page, nome: string) => p.locator('#clientes-tabela tbody tr', { hasText: nome });
 

@@ -1,29 +1,12 @@
 // Moldura da página da loja no Chromium: entrada, situação, painel de sincronização, troca de operador.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { abrirLoja, abrirNavegador, empacotar, produtoFalso, remover, servicoFalso } from './pagina-teste';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
+import { produtoFalso, servicoFalso, usarPaginas } from './pagina-teste';
 
 // Chromium de verdade: numa máquina carregada um teste de página passa dos 5 s padrão.
 vi.setConfig({ testTimeout: 30_000 });
 
-let pasta: string;
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  pasta = await empacotar();
-  browser = await abrirNavegador();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  remover(pasta);
-});
-
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-});
+const paginas = usarPaginas();
 
 /** O shell empurra uma situação nova para a página. */
 function empurrar(p: Page, status: object): Promise<void> {
@@ -53,7 +36,7 @@ describe('situação da sincronização', () => {
     [{ online: false, pendentes: 3 }, '🟠 Sem internet · 3 para enviar', true],
     [{ online: false, pendentes: 0 }, '🟠 Sem internet', true],
   ])('%j → pílula %j', async (status, pilula, semInternet) => {
-    page = await abrirLoja(browser, pasta, servicoFalso([]));
+    const page = await paginas.abrir(servicoFalso([]));
     await page.waitForSelector('#app:not([hidden])');
     await empurrar(page, { ...base, ...status });
     expect(await page.textContent('#pilula')).toBe(pilula);
@@ -66,7 +49,7 @@ describe('situação da sincronização', () => {
   });
 
   it('uma situação sem loja não muda a marca; com filial vazia volta a ZUNA PDV', async () => {
-    page = await abrirLoja(browser, pasta, servicoFalso([]));
+    const page = await paginas.abrir(servicoFalso([]));
     await page.waitForSelector('#app:not([hidden])');
     expect(await page.textContent('#marca')).toBe('Loja Teste');
     await empurrar(page, { ...base });
@@ -79,7 +62,7 @@ describe('situação da sincronização', () => {
 describe('entrada e troca de operador', () => {
   it('senha errada mostra a mensagem; a certa abre a aplicação no caixa quando ele está fechado', async () => {
     const servico = servicoFalso([], { operador: null, caixaAberto: false });
-    page = await abrirLoja(browser, pasta, servico);
+    const page = await paginas.abrir(servico);
     await page.waitForSelector('#entrada:not([hidden])');
     expect(await page.$$eval('.cartao-operador', (c) => c.map((x) => x.textContent))).toEqual([
       'AAnaOperador',
@@ -102,7 +85,7 @@ describe('entrada e troca de operador', () => {
   });
 
   it('recarregada com operador, a página respeita ?tela=', async () => {
-    page = await abrirLoja(browser, pasta, servicoFalso([]));
+    const page = await paginas.abrir(servicoFalso([]));
     await page.goto(page.url() + '?tela=clientes');
     await page.waitForSelector('#app:not([hidden])');
     expect(await page.isVisible('#tela-clientes')).toBe(true);
@@ -112,7 +95,7 @@ describe('entrada e troca de operador', () => {
   it('F6 com itens pergunta; recusar mantém a venda, aceitar sai e volta à entrada', async () => {
     const p1 = produtoFalso(1);
     const servico = servicoFalso([p1]);
-    page = await abrirLoja(browser, pasta, servico);
+    const page = await paginas.abrir(servico);
     await page.waitForSelector('#pdv-entrada:not([disabled])');
     await page.focus('#pdv-entrada');
     await page.keyboard.type(p1.codigo_barras);
@@ -136,7 +119,7 @@ describe('entrada e troca de operador', () => {
 describe('painel de sincronização', () => {
   it('mostra a falha das ações da cópia em vermelho; operador não vê recuperar, importar nem descartar', async () => {
     const servico = servicoFalso([], { online: false, erro: 'sem rota', rejeitadas: [recusada] });
-    page = await abrirLoja(browser, pasta, servico);
+    const page = await paginas.abrir(servico);
     await page.waitForSelector('#app:not([hidden])');
     await page.click('#pilula');
     expect(await page.textContent('#modal-sync .sync-linha >> nth=3')).toBe('Motivosem rota');
@@ -162,7 +145,7 @@ describe('painel de sincronização', () => {
       operador: { id: 2, nome: 'Bruno', perfil: 'gerente' },
       rejeitadas: [recusada],
     });
-    page = await abrirLoja(browser, pasta, servico);
+    const page = await paginas.abrir(servico);
     await page.waitForSelector('#app:not([hidden])');
     await page.click('#pilula');
     expect(await page.isVisible('#sync-recuperar')).toBe(true);

@@ -1,11 +1,10 @@
 // Formulário de produto (novo ou edição), só para gerente e administrador (o motor confere de novo).
 
-import { abrirModal, criarModal, fecharModal, type Modal } from './dialogos';
-import { campo } from './form-cliente';
+import { abrirModal, criarModal, type Modal } from './dialogos';
+import { campo, salvarCadastro } from './form-cliente';
 import { numeroBr, numParaCampo } from './formatos';
 import { h, preencher } from './h';
-import { atualizarStatus } from './loja-base';
-import { ACOES, loja } from './ponte';
+import { ACOES } from './ponte';
 
 /** Produto como a lista da tela recebe do motor. */
 export interface ProdutoLista {
@@ -120,14 +119,5 @@ async function enviar(): Promise<void> {
   if (editado) pedido.chave = editado.chave;
   // Em branco, nada de contagem: só a entrada mexe no estoque.
   if (contagem) pedido.estoque_atual = numeroBr(contagem);
-  salvar.disabled = true;
-  const r = await loja(ACOES.salvarProduto, pedido);
-  salvar.disabled = false;
-  if (!r.sucesso) {
-    erro.textContent = r.mensagem ?? '';
-    return;
-  }
-  fecharModal(form.modal);
-  await atualizarStatus();
-  depois();
+  if (await salvarCadastro(form, salvar, erro, ACOES.salvarProduto, pedido)) depois();
 }

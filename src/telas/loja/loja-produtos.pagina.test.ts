@@ -1,58 +1,16 @@
 // Tela de produtos no Chromium, contra o serviço de ações da loja e o Motor de verdade: a lista, a
 // busca, o formulário, e o produto salvo achado na hora pela tela de venda.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
 import type { Perfil } from '../../local/motor';
-import {
-  abrirLoja,
-  abrirNavegador,
-  empacotar,
-  type LojaReal,
-  pedidos,
-  remover,
-  servicoReal,
-} from './pagina-teste';
+import { celulas, pedidos, usarPaginas } from './pagina-teste';
 
 vi.setConfig({ testTimeout: 60_000 });
 
-let pasta: string;
-let browser: Browser;
-let page: Page | undefined;
-let real: LojaReal | undefined;
+const paginas = usarPaginas();
 
-beforeAll(async () => {
-  pasta = await empacotar();
-  browser = await abrirNavegador();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  remover(pasta);
-});
-
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-  real?.fechar();
-  real = undefined;
-});
-
-/** Página com o operador do perfil já conectado, o caixa aberto e a tela de produtos à vista. */
-async function produtos(perfil: Perfil): Promise<{ real: LojaReal; page: Page }> {
-  real = await servicoReal({ entrarComo: perfil });
-  real.motor.caixaApi({ acao: 'abrir', valor_abertura: 0 });
-  page = await abrirLoja(browser, pasta, real);
-  await page.waitForSelector('#pdv-entrada:not([disabled])');
-  await page.click('#menu button[data-tela="produtos"]');
-  await page.waitForSelector('#produtos-tabela');
-  return { real, page };
-}
-
-function linhas(p: Page): Promise<string[][]> {
-  return p.$$eval('#produtos-tabela tbody tr', (trs) =>
-    trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
-  );
-}
+const produtos = (perfil: Perfil) => paginas.naTela(perfil, 'produtos');
+const linhas = (p: Page) => celulas(p, 'produtos-tabela');
 
 function linhaDe(p: Page, nome: string) {
   return p.locator('#produtos-tabela tbody tr', { hasText: nome });

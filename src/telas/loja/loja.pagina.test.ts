@@ -1,39 +1,13 @@
 // A tela de venda no Chromium de verdade, com o leitor de código de barras: códigos digitados em
 // poucos milissegundos, um atrás do outro, com as respostas chegando fora de ordem.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  abrirLoja,
-  abrirNavegador,
-  atrasosVariados,
-  empacotar,
-  foraDeOrdem,
-  produtoFalso,
-  remover,
-  servicoFalso,
-} from './pagina-teste';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
+import { atrasosVariados, foraDeOrdem, produtoFalso, servicoFalso, usarPaginas } from './pagina-teste';
 
 // Chromium de verdade: numa máquina carregada um teste de página passa dos 5 s padrão.
 vi.setConfig({ testTimeout: 30_000 });
 
-let pasta: string;
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  pasta = await empacotar();
-  browser = await abrirNavegador();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  remover(pasta);
-});
-
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-});
+const paginas = usarPaginas();
 
 /** O leitor: os dígitos e o Enter, sem pausa. */
 async function ler(p: Page, codigo: string): Promise<void> {
@@ -65,7 +39,7 @@ describe('leitor de código de barras na tela de venda', () => {
     let k = 0;
     servico.atraso = (i) =>
       servico.chamadas[i].dados?.acao === 'buscar_produto' ? (20 - k++) * 100 + sorteio(i) : 0;
-    page = await abrirLoja(browser, pasta, servico);
+    const page = await paginas.abrir(servico);
     await prontoParaVender(page);
 
     // Ordem embaralhada, para a ordem do carrinho não coincidir com a do cadastro.
@@ -92,7 +66,7 @@ describe('leitor de código de barras na tela de venda', () => {
     let k = 0;
     servico.atraso = (i) =>
       servico.chamadas[i].dados?.acao === 'buscar_produto' ? (5 - k++) * 150 + sorteio(i) : 0;
-    page = await abrirLoja(browser, pasta, servico);
+    const page = await paginas.abrir(servico);
     await prontoParaVender(page);
 
     for (let i = 0; i < 5; i++) await ler(page, produtos[0].codigo_barras);
@@ -106,7 +80,7 @@ describe('leitor de código de barras na tela de venda', () => {
     const produtos = [produtoFalso(1), produtoFalso(2), produtoFalso(3)];
     const servico = servicoFalso(produtos);
     servico.atraso = (i) => (i % 2 ? 150 : 0);
-    page = await abrirLoja(browser, pasta, servico);
+    const page = await paginas.abrir(servico);
     await prontoParaVender(page);
 
     await ler(page, '3*' + produtos[0].codigo_barras);

@@ -8,7 +8,8 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import type { Motor } from '../../local/motor';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Motor, Perfil } from '../../local/motor';
 import { limparLojas, novaLoja, type OpcoesLoja } from '../../local/motor/teste-loja';
 import { Sincronizador } from '../../local/sincronizador';
 import { chamarApiEm } from '../../main/api';
@@ -26,7 +27,7 @@ function navegador(): string {
 }
 
 /** Empacota main.ts e o preload numa pasta temporária nova; devolve a pasta. */
-export async function empacotar(): Promise<string> {
+async function empacotar(): Promise<string> {
   const pasta = mkdtempSync(join(tmpdir(), 'zuna-loja-'));
   const loja = join(pasta, 'loja');
   mkdirSync(loja);
@@ -39,10 +40,6 @@ export async function empacotar(): Promise<string> {
   });
   for (const f of ['index.html', 'loja.css']) copyFileSync(join(AQUI, f), join(loja, f));
   return pasta;
-}
-
-export function remover(pasta: string): void {
-  rmSync(pasta, { recursive: true, force: true });
 }
 
 export async function abrirNavegador(): Promise<Browser> {
@@ -256,7 +253,7 @@ function venda(s: Servico, d: Dados): unknown {
 }
 
 /** Abre a página da loja com o serviço (falso ou de verdade) respondendo pela ponte. */
-export async function abrirLoja(
+async function abrirLoja(
   browser: Browser,
   pasta: string,
   servico: Atendente,
@@ -301,7 +298,7 @@ export interface LojaReal extends Atendente {
  * exemplo numa pasta nova e um Sincronizador de verdade sem servidor ao alcance: o caixa trabalha
  * sem internet, como no balcão quando a conexão cai.
  */
-export async function servicoReal(opcoes: OpcoesLoja = {}): Promise<LojaReal> {
+async function servicoReal(opcoes: OpcoesLoja = {}): Promise<LojaReal> {
   const { motor } = novaLoja(opcoes);
   const servidor = await servidorForaDoAr();
   const credenciais = () => ({ chave: 'CHAVE-TESTE', mac_address: '02:00:00:00:00:01' });
@@ -336,6 +333,70 @@ export async function servicoReal(opcoes: OpcoesLoja = {}): Promise<LojaReal> {
     },
   };
   return real;
+}
+
+// ---- Ganchos de cada arquivo de teste de página
+
+export interface Paginas {
+  /** A página da loja com o serviço respondendo pela ponte (ver `abrirLoja`); fecha ao fim do teste. */
+  abrir(servico: Atendente, antes?: (page: Page) => Promise<void>): Promise<Page>;
+  /** O serviço de ações da loja de verdade (ver `servicoReal`); fecha ao fim do teste. */
+  servicoReal(opcoes?: OpcoesLoja): Promise<LojaReal>;
+  /** A loja de verdade com o operador do perfil conectado e o caixa aberto, já na tela do menu com a tabela à vista. */
+  naTela(perfil: Perfil, tela: 'clientes' | 'produtos'): Promise<{ real: LojaReal; page: Page }>;
+}
+
+/**
+ * Liga os ganchos do arquivo de teste: a loja empacotada e um Chromium para o arquivo inteiro; as
+ * páginas e os serviços de verdade de cada teste fechados ao fim dele.
+ */
+export function usarPaginas(): Paginas {
+  let pasta: string;
+  let browser: Browser;
+  const paginas: Page[] = [];
+  const reais: LojaReal[] = [];
+  beforeAll(async () => {
+    pasta = await empacotar();
+    browser = await abrirNavegador();
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    for (const page of paginas.splice(0)) await page.close();
+    for (const real of reais.splice(0)) real.fechar();
+  });
+  const abrir: Paginas['abrir'] = async (servico, antes) => {
+    const page = await abrirLoja(browser, pasta, servico, antes);
+    paginas.push(page);
+    return page;
+  };
+  const real: Paginas['servicoReal'] = async (opcoes) => {
+    const r = await servicoReal(opcoes);
+    reais.push(r);
+    return r;
+  };
+  return {
+    abrir,
+    servicoReal: real,
+    async naTela(perfil, tela) {
+      const r = await real({ entrarComo: perfil });
+      r.motor.caixaApi({ acao: 'abrir', valor_abertura: 0 });
+      const page = await abrir(r);
+      await page.waitForSelector('#pdv-entrada:not([disabled])');
+      await page.click(`#menu button[data-tela="${tela}"]`);
+      await page.waitForSelector(`#${tela}-tabela`);
+      return { real: r, page };
+    },
+  };
+}
+
+/** O texto de cada célula das linhas do corpo da tabela `#id`. */
+export function celulas(p: Page, id: string): Promise<string[][]> {
+  return p.$$eval(`#${id} tbody tr`, (trs) =>
+    trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+  );
 }
 
 /** Os pedidos de uma ação da loja (e, para `caixa` e `venda`, de uma `acao` dentro dela). */

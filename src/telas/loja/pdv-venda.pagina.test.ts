@@ -3,40 +3,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  abrirLoja,
-  abrirNavegador,
-  empacotar,
-  type ProdutoFalso,
-  produtoFalso,
-  remover,
-  servicoFalso,
-} from './pagina-teste';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
+import { type ProdutoFalso, produtoFalso, servicoFalso, usarPaginas } from './pagina-teste';
 import { Pix } from './pix';
 
 // Chromium de verdade: numa máquina carregada um teste de página passa dos 5 s padrão.
 vi.setConfig({ testTimeout: 30_000 });
 
-let pasta: string;
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  pasta = await empacotar();
-  browser = await abrirNavegador();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  remover(pasta);
-});
-
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-});
+const paginas = usarPaginas();
 
 const FORMAS = {
   dinheiro: { label: 'Dinheiro', icone: '💵' },
@@ -53,7 +28,7 @@ async function vender(
   antes?: (p: Page) => Promise<void>,
 ) {
   const servico = servicoFalso(produtos, { config: { formas_pagamento: FORMAS, ...config }, ...status });
-  page = await abrirLoja(browser, pasta, servico, antes);
+  const page = await paginas.abrir(servico, antes);
   await page.waitForSelector('#pdv-entrada:not([disabled])');
   await page.focus('#pdv-entrada');
   return { servico, page };
@@ -241,8 +216,7 @@ describe('pagamento e registro', () => {
 
   it('caixa fechado: aviso na tela, campo desligado e F2 recusado', async () => {
     const servico = servicoFalso([produtoFalso(1)], { caixaAberto: false });
-    const p = await abrirLoja(browser, pasta, servico);
-    page = p;
+    const p = await paginas.abrir(servico);
     await p.waitForSelector('#tela-caixa:not([hidden])'); // sem caixa aberto a página começa no caixa
     await p.click('#menu button[data-tela=pdv]');
     expect(await p.isVisible('#pdv-fechado')).toBe(true);

@@ -1,0 +1,71 @@
+// Itens de venda e de orçamento: lidos do payload do mesmo jeito e gravados com as mesmas colunas.
+import { sql } from '../banco';
+import { numero, paraCent, paraMil, r2 } from '../numeros';
+import { type Contexto, type Dados, idOuRecusa, Recusa } from './comum';
+
+export interface ItemLido {
+  produtoId: number;
+  descricao: string;
+  unidade: string;
+  quantidade: number;
+  preco: number;
+  subtotal: number;
+}
+
+/** Produto, quantidade e preço de um item, com o nome e a unidade do cadastro do servidor. */
+export function lerItem(ctx: Contexto, item: Dados, msgProduto: string): ItemLido {
+  const produtoId = idOuRecusa(ctx, 'produtos', item.produto, msgProduto);
+  const q = numero(item.quantidade);
+  if (q === null || paraMil(q) <= 0 || q > 100000) throw new Recusa('Quantidade inválida em um dos itens.');
+  const preco = numero(item.preco_unitario);
+  if (preco === null || preco < 0) throw new Recusa('Preço inválido em um dos itens.');
+  const p = sql(ctx.db, 'SELECT descricao, unidade FROM produtos WHERE id = ?').get(produtoId) as {
+    descricao: string;
+    unidade: string;
+  };
+  return {
+    produtoId,
+    descricao: p.descricao,
+    unidade: p.unidade,
+    quantidade: q,
+    preco,
+    subtotal: r2(q * preco),
+  };
+}
+
+/** Subtotal dos itens e desconto pedido, em centavos; um desconto que chega ao subtotal é recusado com `msg`. */
+export function subtotalEDesconto(
+  itens: ItemLido[],
+  descontoBruto: unknown,
+  msg: string,
+): { subtotal: number; desconto: number } {
+  const subtotal = paraCent(itens.reduce((s, i) => s + i.subtotal, 0));
+  const desconto = paraCent(Math.max(0, numero(descontoBruto) ?? 0));
+  if (desconto > 0 && desconto >= subtotal) throw new Recusa(msg);
+  return { subtotal, desconto };
+}
+
+/** Grava os itens em `venda_itens` ou `orcamento_itens`, na ordem em que vieram. */
+export function gravarItens(
+  ctx: Contexto,
+  dono: 'venda' | 'orcamento',
+  donoId: number,
+  itens: ItemLido[],
+): void {
+  itens.forEach((i, ordem) => {
+    sql(
+      ctx.db,
+      `INSERT INTO ${dono}_itens (${dono}_id, ordem, produto_id, descricao, unidade, quantidade_mil,
+         preco_unitario_cent, subtotal_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      donoId,
+      ordem,
+      i.produtoId,
+      i.descricao,
+      i.unidade,
+      paraMil(i.quantidade),
+      paraCent(i.preco),
+      paraCent(i.subtotal),
+    );
+  });
+}
