@@ -5,5 +5,15 @@ import { benchFdb } from './fdb';
 import { benchMotor } from './motor';
 import { benchPlataforma } from './plataforma';
 import { benchSinc } from './sinc';
+import { benchSincServidor } from './sinc-servidor';
 
-for (const medir of [benchBanco, benchMotor, benchSinc, benchFdb, benchPlataforma, benchCasca]) await medir();
+for (const medir of [
+  benchBanco,
+  benchMotor,
+  benchSinc,
+  benchSincServidor,
+  benchFdb,
+  benchPlataforma,
+  benchCasca,
+])
+  await medir();

@@ -141,11 +141,11 @@ export class Motor {
   }
 
   produtoPorChave(chave: unknown): Produto | null {
-    return this.estado?.produtos?.find((p) => p.chave === chave) ?? null;
+    return porChave(this.estado?.produtos, chave);
   }
 
   clientePorChave(chave: unknown): Cliente | null {
-    return this.estado?.clientes?.find((c) => c.chave === chave) ?? null;
+    return porChave(this.estado?.clientes, chave);
   }
 
   pendentes(): RegistroFila[] {
@@ -321,6 +321,21 @@ export class Motor {
   status(...a: Args<typeof snapshot.status>) {
     return snapshot.status(this, ...a);
   }
+}
+
+/**
+ * O registro da chave. Uma tela pode ainda ter a chave u<uuid> de um registro criado aqui que acabou de
+ * ganhar id do servidor (a chave virou i<id>): o uuid continua dele, então a chave antiga ainda o acha.
+ */
+function porChave<T extends { chave: string; uuid?: string | null }>(
+  lista: readonly T[] | null | undefined,
+  chave: unknown,
+): T | null {
+  if (!Array.isArray(lista) || typeof chave !== 'string' || !chave) return null;
+  const atual = lista.find((r) => r.chave === chave);
+  if (atual || !chave.startsWith('u')) return atual ?? null;
+  const uuid = chave.slice(1);
+  return lista.find((r) => r.uuid === uuid) ?? null;
 }
 
 function arrayOu<T>(valor: T[] | unknown): T[] {
