@@ -136,7 +136,7 @@ describe('gestão online', () => {
       tentar: naoPode,
       ajuda: naoPode,
       listar: naoPode,
-      backup: naoPode,
+      backup: { sucesso: false, mensagem: 'Não permitido.' },
       ativar: naoPode,
       etiqueta: { sucesso: false, mensagem: 'Ação desconhecida.' },
       direto: naoPronta,
