@@ -1,4 +1,5 @@
 // `npm run bench`: todas as medições, uma depois da outra, para não disputarem a máquina.
+import { benchBalcao } from './balcao';
 import { benchBanco } from './banco';
 import { benchCasca } from './casca';
 import { benchFdb } from './fdb';
