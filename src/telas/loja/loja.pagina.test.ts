@@ -2,7 +2,7 @@
 // poucos milissegundos, um atrás do outro, com as respostas chegando fora de ordem.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { atrasosVariados, foraDeOrdem, produtoFalso, servicoFalso, usarPaginas } from './pagina-teste';
+import { foraDeOrdem, produtoFalso, servicoFalso, soltarAoContrario, usarPaginas } from './pagina-teste';
 
 // Chromium de verdade: numa máquina carregada um teste de página passa dos 5 s padrão.
 vi.setConfig({ testTimeout: 30_000 });
@@ -33,12 +33,8 @@ describe('leitor de código de barras na tela de venda', () => {
   it('vinte códigos seguidos viram vinte linhas na ordem, nenhuma perdida nem juntada', async () => {
     const produtos = Array.from({ length: 20 }, (_, i) => produtoFalso(i + 1));
     const servico = servicoFalso(produtos);
-    // As primeiras leituras demoram mais (com variação): as respostas chegam fora de ordem
-    // mesmo que o Chromium digite devagar numa máquina carregada.
-    const sorteio = atrasosVariados(7, 60);
-    let k = 0;
-    servico.atraso = (i) =>
-      servico.chamadas[i].dados?.acao === 'buscar_produto' ? (20 - k++) * 100 + sorteio(i) : 0;
+    // Todas as leituras chegam antes da primeira resposta, e as respostas voltam ao contrário.
+    servico.atraso = soltarAoContrario(servico, 20);
     const page = await paginas.abrir(servico);
     await prontoParaVender(page);
 
@@ -62,10 +58,7 @@ describe('leitor de código de barras na tela de venda', () => {
   it('o mesmo código cinco vezes rápido vira uma linha com quantidade 5', async () => {
     const produtos = [produtoFalso(1, 2.5), produtoFalso(2)];
     const servico = servicoFalso(produtos);
-    const sorteio = atrasosVariados(3, 60);
-    let k = 0;
-    servico.atraso = (i) =>
-      servico.chamadas[i].dados?.acao === 'buscar_produto' ? (5 - k++) * 150 + sorteio(i) : 0;
+    servico.atraso = soltarAoContrario(servico, 5);
     const page = await paginas.abrir(servico);
     await prontoParaVender(page);
 

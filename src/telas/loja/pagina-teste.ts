@@ -92,8 +92,8 @@ export interface Servico extends Atendente {
   status: Dados;
   /** Cada chamada recebida: operação, ação da loja e dados. */
   chamadas: { operacao: string; acao?: string; dados?: Dados }[];
-  /** Atraso de cada resposta em ms (varia por chamada). */
-  atraso: (i: number) => number;
+  /** Atraso de cada resposta: ms, ou uma promessa que solta a resposta (varia por chamada). */
+  atraso: (i: number) => number | Promise<void>;
   /** Índices (em `chamadas`) das chamadas na ordem em que foram respondidas. */
   respondidas: number[];
   /** `sincronizar` responde a situação (o ciclo rodou); senão, ação desconhecida. */
@@ -102,12 +102,18 @@ export interface Servico extends Atendente {
   responder(operacao: string, args: unknown[]): Promise<unknown>;
 }
 
-/** Atrasos variados e repetíveis (0 a `maximo` ms), para as respostas chegarem fora de ordem. */
-export function atrasosVariados(semente = 7, maximo = 300): (i: number) => number {
-  let x = semente;
-  return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return (x >> 8) % (maximo + 1);
+/**
+ * Segura as respostas de buscar_produto até chegarem `n` pedidos e as solta na ordem inversa: as
+ * respostas chegam fora de ordem de verdade, por mais devagar que o Chromium digite numa máquina carregada.
+ */
+export function soltarAoContrario(servico: Servico, n: number): (i: number) => number | Promise<void> {
+  const esperando: (() => void)[] = [];
+  return (i) => {
+    if (servico.chamadas[i].dados?.acao !== 'buscar_produto') return 0;
+    return new Promise<void>((soltar) => {
+      esperando.push(soltar);
+      if (esperando.length === n) esperando.reverse().forEach((s, k) => setTimeout(s, k * 10));
+    });
   };
 }
 
@@ -138,7 +144,8 @@ export function servicoFalso(produtos: ProdutoFalso[], status: Dados = {}): Serv
     async responder(operacao, args) {
       const [acao, dados = {}] = args as [string, Dados];
       const i = servico.chamadas.push({ operacao, acao, dados }) - 1;
-      await new Promise((r) => setTimeout(r, servico.atraso(i)));
+      const espera = servico.atraso(i);
+      await (typeof espera === 'number' ? new Promise((r) => setTimeout(r, espera)) : espera);
       servico.respondidas.push(i);
       if (operacao !== 'loja') return { sucesso: true };
       switch (acao) {
