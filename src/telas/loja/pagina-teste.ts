@@ -112,7 +112,10 @@ export function soltarAoContrario(servico: Servico, n: number): (i: number) => n
     if (servico.chamadas[i].dados?.acao !== 'buscar_produto') return 0;
     return new Promise<void>((soltar) => {
       esperando.push(soltar);
-      if (esperando.length === n) esperando.reverse().forEach((s, k) => setTimeout(s, k * 10));
+      if (esperando.length < n) return;
+      esperando.reverse().forEach((s, k) => {
+        setTimeout(s, k * 10);
+      });
     });
   };
 }
@@ -200,6 +203,14 @@ export const CLIENTES = [
     telefone: '11 99999-0000',
     cpf_cnpj: '',
     saldo_devedor: 12.5,
+  },
+  {
+    id: 'i2',
+    chave: 'i2',
+    nome: 'Francisca Oliveira',
+    telefone: '',
+    cpf_cnpj: '123.456.789-09',
+    saldo_devedor: 0,
   },
 ];
 
