@@ -16,5 +16,6 @@ for (const medir of [
   benchFdb,
   benchPlataforma,
   benchCasca,
+  benchBalcao,
 ])
   await medir();
