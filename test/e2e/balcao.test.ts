@@ -548,10 +548,9 @@ describe('um dia no balcão', () => {
     await carrinhoCom(loja, 0);
   });
 
-  // DEFEITO (página): o aviso do código desconhecido toma o foco no meio do código seguinte. O primeiro
-  // dígito fica no campo de produto, os outros vão para o botão OK, e o Enter do leitor fecha o aviso: o
-  // produto seguinte some e o "7" que sobrou no campo estraga a leitura depois dele (outro "não encontrado").
-  it.fails('leitor: um código que a loja não tem, no meio da rajada, não leva junto o código seguinte', async () => {
+  // O aviso do código desconhecido abre no meio do código seguinte sem tomar o foco: o código chega
+  // inteiro ao campo de produto e espera na fila o operador fechar o aviso, e nada sobra no campo.
+  it('leitor: um código que a loja não tem, no meio da rajada, não leva junto o código seguinte', async () => {
     const [a, b2, c] = produtos.slice(26, 29);
     try {
       await passar(loja, a.codigo);
@@ -769,9 +768,9 @@ describe('um dia no balcão', () => {
     await loja.keyboard.press('Enter');
   });
 
-  // DEFEITO (página): o Tab e o Shift+Tab do campo de quantidade mandam o foco ao campo de produto, que
-  // fica desabilitado com o caixa fechado; o foco não sai da quantidade, e o teclado não chega ao menu.
-  it.fails('com o caixa fechado, o Shift+Tab não fica preso no campo de quantidade', async () => {
+  // Com o caixa fechado o campo de produto está desligado: o Tab e o Shift+Tab do campo de quantidade
+  // seguem o caminho comum, e o teclado chega ao menu.
+  it('com o caixa fechado, o Shift+Tab não fica preso no campo de quantidade', async () => {
     await loja.keyboard.press('F7');
     await focoNo(loja, '#pdv-qtd');
     await loja.keyboard.press('Shift+Tab');
@@ -779,11 +778,11 @@ describe('um dia no balcão', () => {
   });
 });
 
-// Tropeços de quem trabalha rápido, que a tela ainda deixa passar. Cada um está descrito no teste; o
+// Tropeços de quem trabalha rápido, que a tela tem de aguentar. Cada um está descrito no teste; o
 // caixa novo é aberto pela tela, com fundo zero, para não mexer nos números do dia acima.
 describe('no ritmo do balcão', () => {
   beforeAll(async () => {
-    // Preso no campo de quantidade (acima), o caminho pelo teclado é o F6: sem caixa, a entrada leva ao caixa.
+    // O F6 serve de qualquer campo: sem caixa, a entrada leva ao caixa.
     await trocarPara(loja, operador.nome, operador.senha);
     await focoNo(loja, '#caixa-abertura');
     await loja.keyboard.type('0');
@@ -792,9 +791,9 @@ describe('no ritmo do balcão', () => {
     await focoNo(loja, '#pdv-entrada');
   });
 
-  // DEFEITO (página): a lista de sugestões de um termo antigo continua aberta enquanto se digita, e o
-  // Enter escolhe a linha marcada dela. "fe", uma pausa, "ijao preto" e Enter põem o Feijão carioca.
-  it.fails('o Enter logo depois de digitar o nome não escolhe a sugestão de um pedaço antigo do nome', async () => {
+  // A lista de sugestões de um pedaço antigo do nome fecha a cada tecla: "fe", uma pausa, "ijao preto"
+  // e Enter buscam o texto do campo, e não escolhem o Feijão carioca da lista de "fe".
+  it('o Enter logo depois de digitar o nome não escolhe a sugestão de um pedaço antigo do nome', async () => {
     await loja.keyboard.type('fe');
     await loja.waitForSelector('#pdv-sugestoes:not([hidden]) .sugestao.marcada');
     expect(await texto(loja, '#pdv-sugestoes .sugestao.marcada strong')).toBe('Feijão carioca 1kg');
@@ -803,10 +802,9 @@ describe('no ritmo do balcão', () => {
     await carrinhoFica(loja, [['Feijão preto 1kg', '1']], 2_000);
   });
 
-  // DEFEITO (página): o Enter na busca de cliente clica a primeira linha da lista que está na tela, que
-  // ainda é a da busca anterior (150 ms depois da última tecla). "francisca" e Enter de uma vez escolhem
-  // a primeira cliente da lista inteira: numa venda fiado, a dívida vai para a conta de outra pessoa.
-  it.fails('o Enter logo depois de digitar o nome do cliente escolhe esse cliente', async () => {
+  // A lista na tela ainda é a da busca anterior (a nova sai 150 ms depois da última tecla): o Enter busca
+  // o texto do campo antes de escolher. Numa venda fiado, a dívida vai para a conta da pessoa certa.
+  it('o Enter logo depois de digitar o nome do cliente escolhe esse cliente', async () => {
     await passar(loja, produto('Arroz tipo 1 5kg').codigo);
     await carrinhoCom(loja, 1);
     await loja.keyboard.press('F5');
@@ -817,16 +815,16 @@ describe('no ritmo do balcão', () => {
     expect(await texto(loja, '#pdv-chips')).toContain('👤 Francisca Oliveira');
   });
 
-  // DEFEITO (página e motor): com o pagamento aberto o foco está no dinheiro, com o valor selecionado; um
-  // código passado no leitor nessa hora vira o valor entregue, e o Enter do leitor registra a venda com
-  // trilhões de troco. Nem a tela nem o motor recusam um valor desses.
-  it.fails('um código lido com o pagamento aberto não registra a venda com o código como dinheiro', async () => {
+  // Com o pagamento aberto o foco está no dinheiro, com o valor selecionado; um código passado no leitor
+  // nessa hora vira o valor entregue. A tela (e, atrás dela, o motor) recusa um valor acima do teto.
+  it('um código lido com o pagamento aberto não registra a venda com o código como dinheiro', async () => {
     const feijao = produto('Feijão carioca 1kg');
     await passar(loja, feijao.codigo);
     await carrinhoCom(loja, 1);
     await pagamento('R$ 8,99');
     const antes = (await detalhe()).caixa?.vendas.length ?? 0;
     await passar(loja, produto('Leite UHT integral 1L').codigo);
+    await textoFica(loja, '#pag-erro', 'Valor de pagamento inválido.');
     await new Promise((r) => setTimeout(r, 500));
     expect((await detalhe()).caixa?.vendas).toHaveLength(antes);
   });

@@ -442,6 +442,9 @@ describe('finalizar venda', () => {
       ['valor que não é número', [{ forma: 'pix', valor: 'cinquenta' }], 'Valor de pagamento inválido.'],
       ['valor ausente', [{ forma: 'pix' }], 'Valor de pagamento inválido.'],
       ['valor infinito', dinheiro(Number.POSITIVE_INFINITY), 'Valor de pagamento inválido.'],
+      ['código de barras como dinheiro', dinheiro(7891234567895), 'Valor de pagamento inválido.'],
+      ['um centavo acima do teto', dinheiro(1_000_000.01), 'Valor de pagamento inválido.'],
+      ['no teto ainda vale', dinheiro(1_000_000), { dinheiro: 50 }, 1_000_000, 999_950],
     ])('%s', (_caso, pagamentos, esperado, recebido, troco) => {
       const loja = lojaAberta('operador');
       const formas = loja.motor.estado!.config.formas_pagamento!;

@@ -198,6 +198,9 @@ function prepararTroca(m: Motor, troca: unknown, operador: OperadorConectado): T
   return m.prepararDevolucao({ ...registro(troca), reembolso: 'troca' }, operador);
 }
 
+/** Nenhuma venda desta loja chega perto disto: acima, é um código de barras lido no campo de valor. */
+const TETO_PAGAMENTO = 1_000_000;
+
 /** Valor por forma, somado, na ordem em que cada forma aparece primeiro; zeros não contam. */
 function lerPagamentos(m: Motor, pagamentos: unknown): Map<string, number> {
   const formas = registro(m.estado?.config?.formas_pagamento);
@@ -213,7 +216,8 @@ function lerPagamentos(m: Motor, pagamentos: unknown): Map<string, number> {
       !registro(formas[forma]).interna;
     if (!configurada) throw new ErroLoja('Forma de pagamento inválida.');
     const valor = r2(numero(entrada.valor));
-    if (!Number.isFinite(valor) || valor < 0) throw new ErroLoja('Valor de pagamento inválido.');
+    if (!Number.isFinite(valor) || valor < 0 || valor > TETO_PAGAMENTO)
+      throw new ErroLoja('Valor de pagamento inválido.');
     if (valor === 0) continue;
     pago.set(forma, r2((pago.get(forma) ?? 0) + valor));
   }

@@ -92,7 +92,7 @@ export function prepararAvisos(): void {
   caixaDeAviso();
 }
 
-function perguntar(texto: string, comCancelar: boolean): Promise<boolean> {
+function perguntar(texto: string, comCancelar: boolean, semFoco = false): Promise<boolean> {
   const proximo = fila.then(
     () =>
       new Promise<boolean>((resolve) => {
@@ -122,16 +122,29 @@ function perguntar(texto: string, comCancelar: boolean): Promise<boolean> {
           resolve(resposta);
         });
         abrirModal(modal);
-        ok.focus();
+        if (!semFoco) ok.focus();
       }),
   );
   fila = proximo;
   return proximo;
 }
 
-/** Mostra um aviso com "OK"; resolve quando fechado. */
-export async function avisar(texto: string): Promise<void> {
-  await perguntar(texto, false);
+/**
+ * Mostra um aviso com "OK"; resolve quando fechado. Com `semFoco` o foco fica onde está: o leitor de
+ * código de barras que continua digitando não cai no aviso, e quem tem o foco fecha com `okDoAviso`.
+ */
+export async function avisar(texto: string, semFoco = false): Promise<void> {
+  await perguntar(texto, false, semFoco);
+}
+
+/** O aviso (ou a confirmação) é o diálogo aberto? */
+export function avisoNaFrente(): boolean {
+  return Boolean(avisoModal) && modalAberto() === avisoModal?.modal;
+}
+
+/** O "OK" do aviso aberto, como o Enter nele. */
+export function okDoAviso(): void {
+  avisoModal?.corpo.querySelector<HTMLElement>('#aviso-ok')?.click();
 }
 
 /** Pergunta com "OK" e "Cancelar"; Escape ou "✕" contam como não. */

@@ -119,11 +119,11 @@ export function montarMoldura(): void {
   for (const id of ['btn-ajuda', 'entrada-ajuda']) porId(id).addEventListener('click', abrirAjuda);
 }
 
-/** Adia uma função: cada nova chamada cancela a anterior (buscas enquanto se digita). */
-export function adiar(ms: number): (f: () => void) => void {
+/** Adia uma função: cada nova chamada cancela a anterior (buscas enquanto se digita); sem função, só cancela. */
+export function adiar(ms: number): (f?: () => void) => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return (f) => {
     clearTimeout(timer);
-    timer = setTimeout(f, ms);
+    if (f) timer = setTimeout(f, ms);
   };
 }

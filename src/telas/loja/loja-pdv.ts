@@ -1,6 +1,16 @@
 // Tela de venda: busca de produto com sugestões, fila de leituras, carrinho, chips e observação.
 
-import { abrirModal, avisar, confirmar, criarModal, fecharModal, type Modal, modalAberto } from './dialogos';
+import {
+  abrirModal,
+  avisar,
+  avisoNaFrente,
+  confirmar,
+  criarModal,
+  fecharModal,
+  type Modal,
+  modalAberto,
+  okDoAviso,
+} from './dialogos';
 import { config, Loja, type Resultado } from './estado';
 import { FilaLeituras, type Leitura } from './fila-leituras';
 import { moeda, numeroBr, numParaCampo, qtdTexto } from './formatos';
@@ -268,7 +278,9 @@ export function modalEscolha(): HTMLElement {
 // ---- Leituras (Enter no campo de produto, sugestão escolhida)
 
 async function aplicarLeitura(l: Leitura<Resultado>, r: Resultado): Promise<void> {
-  if (!r.sucesso) return avisar(r.mensagem ?? 'Produto não encontrado.');
+  // O aviso não toma o foco: o leitor pode estar no meio do código seguinte, que tem de chegar inteiro
+  // ao campo de produto e entrar na fila, atrás do aviso.
+  if (!r.sucesso) return avisar(r.mensagem ?? 'Produto não encontrado.', true);
   if (r.produto) return lancar(r.produto as Produto, l.quantidade);
   const produtos = (r.produtos as Produto[] | undefined) ?? [];
   const p = await escolherProduto(produtos);
@@ -364,13 +376,11 @@ function escolherSugestao(i: number): void {
 }
 
 function aoDigitar(): void {
-  clearTimeout(busca.timer);
+  // A lista aberta (e a resposta a caminho) é de um texto que já não está no campo: o Enter não pode
+  // escolher nela; a do texto novo vem depois da pausa.
+  cancelarSugestoes();
   const { termo } = lerEntrada(entrada.value, qtd.value);
-  if (!pedeSugestoes(termo)) {
-    busca.seq++;
-    fecharSugestoes();
-    return;
-  }
+  if (!pedeSugestoes(termo)) return;
   busca.timer = setTimeout(async () => {
     const seq = ++busca.seq;
     const r = await loja(ACOES.venda, { acao: 'sugerir_produtos', termo });
@@ -397,7 +407,17 @@ function teclaEntrada(e: KeyboardEvent): void {
   // e a leitura vale para ela, em vez de o código ficar esquecido no campo.
   const sucesso = document.getElementById('modal-sucesso');
   if (entrada.value.trim() && modalAberto() === sucesso) iniciarNovaVenda();
-  if (modalAberto()) return;
+  if (avisoNaFrente()) {
+    // Aviso de uma leitura, com o foco aqui: Enter no campo vazio é o "OK"; com um código, a leitura
+    // entra na fila e é aplicada depois que o aviso fechar. Um Enter só não fecha o aviso e confirma
+    // o diálogo que a leitura seguinte abrir.
+    if (!entrada.value.trim()) {
+      e.preventDefault();
+      e.stopPropagation();
+      okDoAviso();
+      return;
+    }
+  } else if (modalAberto()) return;
   if (temProdutos && busca.marcada >= 0) {
     escolherSugestao(busca.marcada);
     return;
@@ -490,6 +510,8 @@ export function montarPdv(): void {
   qtd.addEventListener('focus', () => qtd.select());
   qtd.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' && e.key !== 'Tab') return;
+    // Com o caixa fechado o campo de produto está desligado: o Tab segue o caminho de sempre.
+    if (entrada.disabled) return;
     e.preventDefault();
     focarEntrada();
   });

@@ -1,6 +1,6 @@
 // Cliente da venda (F5, e pelo pagamento quando a venda é fiado).
 
-import { abrirModal, criarModal, fecharModal, type Modal } from './dialogos';
+import { abrirModal, criarModal, estaAberto, fecharModal, type Modal } from './dialogos';
 import { abrirFormCliente } from './form-cliente';
 import { moeda } from './formatos';
 import { h, preencher } from './h';
@@ -19,6 +19,8 @@ const campo = h('input', {
 const resultado = h('div', { id: 'cliente-lista', class: 'lista-escolha' });
 const depoisDeDigitar = adiar(150);
 let seq = 0;
+/** O termo da lista que está na tela (undefined antes da primeira resposta). */
+let termoDaLista: string | undefined;
 
 /** O pagamento espera um cliente para a venda fiado; quem o escolhe chama isto de volta. */
 let esperaFiado: ((c: Cliente) => void) | undefined;
@@ -26,6 +28,8 @@ let esperaFiado: ((c: Cliente) => void) | undefined;
 export function abrirCliente(paraFiado?: (c: Cliente) => void): void {
   esperaFiado = paraFiado;
   campo.value = '';
+  depoisDeDigitar();
+  termoDaLista = undefined;
   abrirModal(dialogo.modal);
   campo.focus();
   void buscar('');
@@ -43,6 +47,7 @@ async function buscar(termo: string): Promise<void> {
   const meu = ++seq;
   const r = await loja(ACOES.venda, { acao: 'buscar_cliente', termo });
   if (meu !== seq) return; // chegou a resposta de uma busca velha
+  termoDaLista = termo;
   if (!r.sucesso) {
     preencher(resultado, h('div', { class: 'erro-linha' }, r.mensagem ?? ''));
     return;
@@ -70,6 +75,17 @@ async function buscar(termo: string): Promise<void> {
   );
 }
 
+/** Enter: o primeiro da lista do texto que está no campo; se a lista é de outro texto, busca este antes. */
+async function escolherPrimeiro(): Promise<void> {
+  const termo = campo.value;
+  if (termoDaLista !== termo) {
+    depoisDeDigitar(); // a busca adiada seria esta mesma
+    await buscar(termo);
+  }
+  if (termoDaLista === termo && campo.value === termo && estaAberto(dialogo.modal))
+    resultado.querySelector<HTMLElement>('.linha-cliente')?.click();
+}
+
 function cadastrarNovo(): void {
   const espera = esperaFiado;
   fecharModal(dialogo.modal);
@@ -82,7 +98,7 @@ export function montarCliente(): void {
   campo.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    resultado.querySelector<HTMLElement>('.linha-cliente')?.click();
+    void escolherPrimeiro();
   });
   preencher(
     dialogo.corpo,

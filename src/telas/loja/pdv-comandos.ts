@@ -18,6 +18,7 @@ import { cobradores } from './pdv-cobranca';
 import { abrirDesconto } from './pdv-desconto';
 import {
   abrirPagamento,
+  clienteDoPagamento,
   ehCampoDeValor,
   finalizarVenda,
   modalPagamento,
@@ -67,6 +68,8 @@ const REGRAS_VENDA: Regra[] = [
   ['F3', nenhum, abrirDesconto, true],
   ['F4', nenhum, abrirObservacao, true],
   ['F5', nenhum, () => abrirCliente(), true],
+  // "Escolha o cliente (F5) para vender fiado." vale com o pagamento aberto.
+  ['F5', (c) => c.aberto === modalPagamento(), () => clienteDoPagamento(), true],
   ['F7', nenhum, focarQuantidade, true],
   ['F8', sempre, () => void reimprimir(), true],
   ['F9', nenhum, () => extrasPdv.orcamentos?.(), true],

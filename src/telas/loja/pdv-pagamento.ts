@@ -153,13 +153,21 @@ export async function abrirPagamento(manter = false, foco?: string): Promise<boo
   return true;
 }
 
+/**
+ * Sai do pagamento para escolher o cliente (F5, ou o fiado sem cliente); escolhido, o pagamento volta
+ * com os valores digitados e, dada a forma, ela é escolhida de novo.
+ */
+export function clienteDoPagamento(forma?: string): void {
+  fecharModal(dialogo.modal);
+  abrirCliente(() => {
+    void abrirPagamento(true, forma).then((aberto) => aberto && forma && clicarForma(forma));
+  });
+}
+
 /** Clique numa forma: põe nela o valor que falta. */
 export function clicarForma(forma: string, noCampo = false): void {
   if (forma === 'fiado' && !venda.cliente) {
-    fecharModal(dialogo.modal);
-    abrirCliente(() => {
-      void abrirPagamento(true, 'fiado').then((aberto) => aberto && clicarForma('fiado'));
-    });
+    clienteDoPagamento('fiado');
     return;
   }
   const campo = campos.get(forma);

@@ -93,6 +93,50 @@ describe('sugestões e escolha de produto', () => {
     expect(await p.isVisible('#modal-escolha')).toBe(false);
   });
 
+  it('mais letras com a lista aberta: o Enter vale o texto do campo, não a sugestão de um pedaço antigo', async () => {
+    const queijos = [
+      { ...produtoFalso(1, 3), descricao: 'Queijo minas' },
+      { ...produtoFalso(2, 4), descricao: 'Queijo prato' },
+    ];
+    const { page: p } = await vender(queijos);
+    await p.keyboard.type('qu');
+    await p.waitForSelector('#pdv-sugestoes:not([hidden]) .sugestao.marcada');
+    expect(await p.textContent('.sugestao.marcada strong')).toBe('Queijo minas');
+    await p.keyboard.type('eijo prato');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#pdv-lista .item');
+    expect(await p.$$eval('.item-desc', (l) => l.map((e) => e.textContent))).toEqual(['Queijo prato']);
+  });
+
+  it('código desconhecido no meio da rajada: o aviso não toma as teclas do leitor; o seguinte espera o OK', async () => {
+    const a = produtoFalso(1);
+    const b = produtoFalso(2);
+    const { servico, page: p } = await vender([a, b]);
+    let soltar = () => {};
+    const segura = new Promise<void>((r) => {
+      soltar = r;
+    });
+    // A resposta do código desconhecido chega quando o leitor já digitou o começo do código seguinte.
+    servico.atraso = (i) => (servico.chamadas[i].dados?.termo === '7899999999999' ? segura : 0);
+    await passar(p, a.codigo_barras);
+    await passar(p, '7899999999999');
+    await p.keyboard.type(b.codigo_barras.slice(0, 3));
+    soltar();
+    await p.waitForSelector('#modal-aviso.aberto');
+    await p.keyboard.type(b.codigo_barras.slice(3));
+    await p.keyboard.press('Enter');
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-entrada');
+    expect(await p.inputValue('#pdv-entrada')).toBe('');
+    await expect
+      .poll(() => pedidosDe(servico, 'buscar_produto').map((d) => d?.termo))
+      .toEqual([a.codigo_barras, '7899999999999', b.codigo_barras]);
+    expect(await p.$$eval('.item-desc', (l) => l.map((e) => e.textContent))).toEqual(['Produto 01']);
+    await p.keyboard.press('Enter'); // o operador leu o aviso: o campo vazio faz o OK
+    await p.waitForFunction(() => document.querySelectorAll('#pdv-lista .item').length === 2);
+    expect(await p.isVisible('#modal-aviso')).toBe(false);
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-entrada');
+  });
+
   it('produto não encontrado vira aviso com a mensagem do motor', async () => {
     const { page: p } = await vender([produtoFalso(1)]);
     await passar(p, '123');
@@ -214,6 +258,49 @@ describe('pagamento e registro', () => {
     expect(await p.$$eval('#pdv-lista .item', (l) => l.length)).toBe(1);
   });
 
+  it('um código lido no campo de dinheiro é recusado na tela e não registra nada', async () => {
+    const a = produtoFalso(1, 8.99);
+    const { servico, page: p } = await vender([a]);
+    await passar(p, a.codigo_barras);
+    await p.waitForSelector('#pdv-lista .item');
+    await p.keyboard.press('F2');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    await passar(p, '7891234567895'); // o valor do dinheiro estava selecionado
+    await p.waitForFunction(() => document.querySelector('#pag-erro')?.textContent !== '');
+    expect(await p.textContent('#pag-erro')).toBe('Valor de pagamento inválido.');
+    expect(await p.isVisible('#modal-pagamento')).toBe(true);
+    expect(pedidosDe(servico, 'finalizar_venda')).toHaveLength(0);
+  });
+
+  it('F5 com o pagamento aberto escolhe o cliente e volta ao pagamento com os valores digitados', async () => {
+    const a = produtoFalso(1, 50);
+    const { servico, page: p } = await vender([a]);
+    await passar(p, a.codigo_barras);
+    await p.waitForSelector('#pdv-lista .item');
+    await p.keyboard.press('F2');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    await p.click('.forma[data-forma=cartao] .rotulo');
+    await p.fill('#pag-cartao', '20');
+    await p.fill('#pag-fiado', '30');
+    await p.keyboard.press('F2');
+    expect(await p.textContent('#pag-erro')).toBe('Escolha o cliente (F5) para vender fiado.');
+    await p.keyboard.press('F5');
+    await p.waitForSelector('#modal-cliente.aberto .linha-cliente');
+    expect(await p.isVisible('#modal-pagamento')).toBe(false);
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    expect([await p.inputValue('#pag-cartao'), await p.inputValue('#pag-fiado')]).toEqual(['20', '30']);
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('pag-fiado');
+    await p.keyboard.press('F2');
+    await p.waitForSelector('#modal-sucesso.aberto');
+    const [pedido] = pedidosDe(servico, 'finalizar_venda');
+    expect(pedido?.cliente_id).toBe('i1');
+    expect(pedido?.pagamentos).toEqual([
+      { forma: 'cartao', valor: 20 },
+      { forma: 'fiado', valor: 30 },
+    ]);
+  });
+
   it('caixa fechado: aviso na tela, campo desligado e F2 recusado', async () => {
     const servico = servicoFalso([produtoFalso(1)], { caixaAberto: false });
     const p = await paginas.abrir(servico);
@@ -224,6 +311,14 @@ describe('pagamento e registro', () => {
     await p.keyboard.press('F2');
     await p.waitForSelector('#modal-aviso.aberto');
     expect(await p.textContent('#modal-aviso .texto-aviso')).toBe('Abra o caixa antes de vender.');
+    await p.keyboard.press('Enter');
+    // O Tab do campo de quantidade não manda o foco ao campo desligado: segue para fora dele.
+    for (const tecla of ['Tab', 'Shift+Tab']) {
+      await p.keyboard.press('F7');
+      expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-qtd');
+      await p.keyboard.press(tecla);
+      expect(await p.evaluate(() => document.activeElement?.id)).not.toBe('pdv-qtd');
+    }
   });
 
   it('fiado sem cliente abre a escolha; escolhido, o pagamento volta com o fiado preenchido', async () => {
@@ -249,6 +344,17 @@ describe('pagamento e registro', () => {
 });
 
 describe('cliente da venda', () => {
+  it('Enter logo depois de digitar escolhe pelo texto do campo, não pela lista da busca anterior', async () => {
+    const { page: p } = await vender([produtoFalso(1)]);
+    await p.keyboard.press('F5');
+    await p.waitForSelector('#modal-cliente.aberto .linha-cliente');
+    expect(await p.textContent('.linha-cliente strong')).toBe('Carla Souza');
+    await p.keyboard.type('francisca');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#pdv-chips:not([hidden])');
+    expect(await p.textContent('#pdv-chips .chip')).toBe('👤 Francisca Oliveira✕');
+  });
+
   it('F5 e "+ Cadastrar novo cliente": o cliente salvo vira o da venda; sem nome, o erro fica no formulário', async () => {
     const { servico, page: p } = await vender([produtoFalso(1)]);
     await p.keyboard.press('F5');

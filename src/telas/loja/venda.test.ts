@@ -151,6 +151,9 @@ describe('textos e conferência do pagamento', () => {
     [{ dinheiro: 5 }, 10, false, 'Falta receber R$ 5,00.'],
     [{ fiado: 10 }, 10, false, 'Escolha o cliente (F5) para vender fiado.'],
     [{ fiado: 10 }, 10, true, null],
+    [{ dinheiro: 7891234567895 }, 8.99, false, 'Valor de pagamento inválido.'],
+    [{ cartao: 5, dinheiro: 1_000_000.01 }, 8.99, true, 'Valor de pagamento inválido.'],
+    [{ dinheiro: 1_000_000 }, 8.99, false, null],
   ])('%j para %s (cliente: %s) → %j', (valores, t, cliente, recusa) => {
     expect(conferirConclusao(valores, t, cliente)).toBe(recusa);
   });

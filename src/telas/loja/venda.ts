@@ -172,6 +172,12 @@ export function textoPagamento(
   return { texto: t === 0 ? 'Pago com o crédito da troca ✔' : 'Pagamento completo ✔', falta: false };
 }
 
+/**
+ * Teto de um valor de pagamento, o mesmo do motor: acima dele é um código de barras passado no leitor
+ * com o foco num campo de valor, não dinheiro do cliente.
+ */
+const TETO_PAGAMENTO = 1_000_000;
+
 /** Recusas ao concluir, antes de qualquer cobrança; null quando pode seguir. */
 export function conferirConclusao(
   valores: Record<string, number>,
@@ -179,6 +185,7 @@ export function conferirConclusao(
   temCliente: boolean,
 ): string | null {
   const lista = Object.values(valores);
+  if (lista.some((v) => v > TETO_PAGAMENTO)) return 'Valor de pagamento inválido.';
   const p = lista.reduce((s, v) => s + v, 0);
   if (lista.length === 0 && t > 0) return 'Informe o valor em pelo menos uma forma de pagamento.';
   if (p + 0.001 < t) return `Falta receber ${moeda(t - p)}.`;
