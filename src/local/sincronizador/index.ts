@@ -1,7 +1,10 @@
 // Sincronizador: leva a fila deste computador ao servidor da loja e traz de volta os dados atuais.
 // Roda na mesma thread do motor; um ciclo só cede a vez enquanto espera o servidor.
 
-import type { Config, Perfil, RegistroFila, TipoOperacao } from '../motor/tipos';
+import type { StatusMotor } from '../motor/snapshot';
+import type { RegistroFila } from '../motor/tipos';
+
+export type { StatusMotor };
 
 /** Depois deste tempo desde o último retrato completo, a próxima baixa é completa. */
 export const COMPLETO_MS = 3_600_000;
@@ -37,17 +40,6 @@ export interface ResultadoEnvio {
   id?: unknown;
   mensagem?: unknown;
   [campo: string]: unknown;
-}
-
-/** A parte do registro de situação que vem do motor. */
-export interface StatusMotor {
-  operador: { id: number; nome: string; perfil: Perfil } | null;
-  loja: { empresa: string | null; filial: string | null; computador: unknown } | null;
-  caixaAberto: boolean;
-  pendentes: number;
-  rejeitadas: { uuid: string; tipo: TipoOperacao; data: string; mensagem: string }[];
-  ultimaSincronizacao: number | null;
-  config: Config;
 }
 
 /** Registro de situação empurrado para a página da loja depois de cada ciclo. */
