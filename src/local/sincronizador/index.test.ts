@@ -15,6 +15,15 @@ import {
 
 const CREDENCIAIS = { chave: 'chave-da-loja', mac_address: 'aa:bb:cc:dd:ee:ff' };
 /** Só os timers e o relógio ficam falsos; a E/S do fetch segue real. */
+/** Uma promessa que segura o servidor até o teste a soltar. */
+function trava(): { segura: Promise<void>; soltar: () => void } {
+  let soltar!: () => void;
+  const segura = new Promise<void>((ok) => {
+    soltar = ok;
+  });
+  return { segura, soltar };
+}
+
 function relogioFalso(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
@@ -400,10 +409,7 @@ describe('agenda e um ciclo por vez', () => {
   test('pedido com um ciclo rodando: responde na hora com sincronizando e roda um só extra 500 ms depois', async () => {
     relogioFalso();
     const loja = new LojaTeste();
-    let soltar!: () => void;
-    const segura = new Promise<void>((ok) => {
-      soltar = ok;
-    });
+    const { segura, soltar } = trava();
     const { srv, sinc, acoes, empurrados } = await montar(async (c) => {
       if (srv.pedidos.length === 1) await segura;
       return loja.tratar(c);
@@ -432,10 +438,7 @@ describe('agenda e um ciclo por vez', () => {
 
   test('parar com um ciclo rodando e outro pedido: nenhum ciclo extra depois', async () => {
     relogioFalso();
-    let soltar!: () => void;
-    const segura = new Promise<void>((ok) => {
-      soltar = ok;
-    });
+    const { segura, soltar } = trava();
     const loja = new LojaTeste();
     const { srv, sinc, acoes } = await montar(async (c) => {
       await segura;
@@ -454,10 +457,7 @@ describe('agenda e um ciclo por vez', () => {
 
   test('falha ao empurrar a situação não derruba o ciclo nem o extra', async () => {
     relogioFalso();
-    let soltar!: () => void;
-    const segura = new Promise<void>((ok) => {
-      soltar = ok;
-    });
+    const { segura, soltar } = trava();
     const loja = new LojaTeste();
     const { srv, sinc, acoes } = await montar(async (c) => {
       await segura;
