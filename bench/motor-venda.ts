@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Banco } from '../src/local/banco';
 import type { Motor } from '../src/local/motor/motor';
-import { limparLojas, novaLoja } from '../src/local/motor/teste-loja';
+import { limparLojas, novaLoja } from '../src/local/motor/loja-apoio';
 import { gravarNu, mediana } from './medir';
 import { produtosDeMercado } from './motor-registros';
 

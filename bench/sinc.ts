@@ -4,8 +4,8 @@
 
 import type { RespostaServidor, ResultadoEnvio } from '../src/local/sincronizador';
 import { Sincronizador } from '../src/local/sincronizador';
-import { MotorTeste } from '../src/local/sincronizador/motorTeste';
-import { LojaTeste, servidorTeste } from '../src/local/sincronizador/servidorTeste';
+import { MotorTeste } from '../src/local/sincronizador/motor-apoio';
+import { LojaTeste, servidorTeste } from '../src/local/sincronizador/servidor-apoio';
 import { mediana } from './medir';
 
 const OPERACOES = 10_000;

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Ambiente, type Corpo, subirComDemo } from './apoio-testes';
+import { type Ambiente, type Corpo, subirComDemo } from './testes-apoio';
 
 let amb: Ambiente;
 beforeEach(async () => {

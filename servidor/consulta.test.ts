@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Ambiente, abrirCaixa, type Corpo, dadosVenda, op, subirComDemo } from './apoio-testes';
+import { type Ambiente, abrirCaixa, type Corpo, dadosVenda, op, subirComDemo } from './testes-apoio';
 
 let amb: Ambiente;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Ambiente, abrirCaixa, type Corpo, dadosVenda, op, subirComDemo } from './apoio-testes';
+import { type Ambiente, abrirCaixa, type Corpo, dadosVenda, op, subirComDemo } from './testes-apoio';
 
 let amb: Ambiente;
 beforeEach(async () => {

@@ -44,7 +44,7 @@ afterEach(async () => {
 
 async function bancoAntigo(): Promise<string> {
   const arquivo = join(pasta, 'antigo.fdb');
-  await criarBanco(arquivo, 'loja_antiga.sql');
+  await criarBanco(arquivo, 'loja-antiga.sql');
   return arquivo;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Ambiente, subirComDemo } from '../apoio-testes';
+import { type Ambiente, subirComDemo } from '../testes-apoio';
 import { TOKEN_VIDA_MS } from '../gestao';
 
 let amb: Ambiente;

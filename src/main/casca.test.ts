@@ -17,9 +17,9 @@ import {
   type ServidorDemo,
   servidorDemo,
   tela,
-} from './casca-teste';
+} from './casca-apoio';
 import { lerCredenciais, pastaDaLoja } from './credenciais';
-import { SEM_CONEXAO } from './janelaPrincipal';
+import { SEM_CONEXAO } from './janela-principal';
 
 let demo: ServidorDemo;
 let S: string;

@@ -2,9 +2,9 @@
 // guarda o que o shell pediu e deixa o teste fazer o papel das páginas, do usuário e do sistema.
 // Segue o contrato da real: toda carga passa por aoNavegar (negada = falha −3), pedidos de janela
 // nunca abrem janela, só o navegador padrão aceita http/https/mailto.
-import { PAGINA_AJUDA_OFFLINE } from './ajudaOffline';
+import { PAGINA_AJUDA_OFFLINE } from './ajuda-offline';
 import { enderecoParaNavegador } from './enderecos';
-import { nomeDoCodigo } from './errosRede';
+import { nomeDoCodigo } from './erros-rede';
 import {
   ERRO_ABORTADO,
   type EstadoJanela,

@@ -1,12 +1,12 @@
 // A plataforma real: janelas sobre o Chromium do sistema e os serviços da área de trabalho Linux.
 // O Windows tem suas costuras aqui (pastas, pipe da trava); o que ainda não existe nele falha dizendo isso.
 import { join } from 'node:path';
-import { PAGINA_AJUDA_OFFLINE } from './ajudaOffline';
+import { PAGINA_AJUDA_OFFLINE } from './ajuda-offline';
 import * as desktop from './desktop';
 import { listarImpressoras } from './impressao';
 import { caminhoTrava, TravaInstancia } from './instancia';
 import { JanelaChromium } from './janela';
-import { lerLinhaDeComando } from './linhaDeComando';
+import { lerLinhaDeComando } from './linha-de-comando';
 import { Navegador } from './navegador';
 import { identificadorMaquina, nomeComputador, pastasDoSistema } from './pastas';
 import { acharNoPath } from './processos';

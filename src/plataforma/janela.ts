@@ -1,7 +1,7 @@
 // Uma janela do programa: uma página do Chromium numa janela própria, com a sessão CDP que decide
 // suas navegações (cada salto de redirecionamento inclusive) e o estado da janela.
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { codigoErroRede, nomeErroRede } from './errosRede';
+import { codigoErroRede, nomeErroRede } from './erros-rede';
 import { imprimirPagina } from './impressao';
 import type { Navegador } from './navegador';
 import {

@@ -3,7 +3,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lerLinhaDeComando } from './linhaDeComando';
+import { lerLinhaDeComando } from './linha-de-comando';
 import { identificadorMaquina, pastasDoSistema } from './pastas';
 
 let casa: string;

@@ -11,7 +11,7 @@ import { filialPorChave } from '../../servidor/lojas';
 import { gerarBackup, type TabelaBackup } from '../../src/local/backupFdb';
 import { LeitorFdb } from '../../src/local/importador';
 import { isql } from '../../src/local/importador/fixtures/isql';
-import { PASTA_FDB } from '../../src/main/backupCasca';
+import { PASTA_FDB } from '../../src/main/backup-casca';
 
 describe('backup da loja demo', () => {
   let dados: { sucesso: boolean; loja: string; tabelas: TabelaBackup[] };

@@ -11,7 +11,7 @@ import { type DadosBackup, montarComandos } from './comandos';
 import { gerarBackup } from './gerar';
 import { gravar } from './gravar';
 
-const CRIADOR_FALSO = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'criadorFalso.mjs');
+const CRIADOR_FALSO = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'criador-falso.mjs');
 
 let pasta: string;
 beforeEach(async () => {

@@ -105,7 +105,7 @@ function regravarEMatar(pasta: string, inicio: number, esperaMs: number): Promis
   return new Promise((resolve, reject) => {
     const filho = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'regravar.fixture.ts'), pasta, String(inicio)],
+      ['--import', 'tsx', join(import.meta.dirname, 'regravar-apoio.ts'), pasta, String(inicio)],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let armado = false;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErroLoja } from '../motor';
-import { limparLojas, novaLoja } from '../motor/teste-loja';
+import { limparLojas, novaLoja } from '../motor/loja-apoio';
 import type { RegistroFila } from '../motor/tipos';
 import { NAO_E_COPIA, recuperarFila } from './recuperar';
 import { hashChave } from './registro';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { montarComandos } from '../backupFdb';
-import { limparLojas, novaLoja } from '../motor/teste-loja';
+import { limparLojas, novaLoja } from '../motor/loja-apoio';
 import { nomeArquivo, nomeCopia } from './nomes';
 import { hashChave, jsonCopia, type RegistroCopia, registroCopia, tabelasCopia } from './registro';
 

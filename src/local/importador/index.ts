@@ -4,5 +4,5 @@ export {
   type Resposta,
   type RespostaConsulta,
   type TabelaMeta,
-} from './leitorFdb';
+} from './leitor-fdb';
 export { type Deteccao, versaoDoArquivo } from './versao';

@@ -53,7 +53,7 @@ describe('versaoDoArquivo', () => {
 
   it('reconhece um banco de verdade criado pelo Firebird daqui', async () => {
     const arquivo = join(pasta, 'real.fdb');
-    await criarBanco(arquivo, 'loja_antiga.sql');
+    await criarBanco(arquivo, 'loja-antiga.sql');
     expect(await versaoDoArquivo(arquivo)).toEqual({ ok: true, ods: 12, motor: 'fb3', versao: '3' });
   });
 

@@ -13,7 +13,7 @@ import {
   numerosFinitos,
   type OpcoesLoja,
   usarLojasComRelogioParado,
-} from './teste-loja';
+} from './loja-apoio';
 import type { Caixa, Venda } from './tipos';
 
 usarLojasComRelogioParado();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErroLoja } from './erro';
-import { entrarComo, fotografar, limparLojas, novaLoja } from './teste-loja';
+import { entrarComo, fotografar, limparLojas, novaLoja } from './loja-apoio';
 import type { Caixa, Perfil, Venda } from './tipos';
 
 afterEach(limparLojas);

@@ -12,7 +12,7 @@ import {
   novaLoja,
   produtosExemplo,
   usarLojasComRelogioParado,
-} from './teste-loja';
+} from './loja-apoio';
 import type { Caixa, DadosDevolucao, Perfil, Produto, Venda } from './tipos';
 
 usarLojasComRelogioParado();

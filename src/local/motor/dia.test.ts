@@ -1,7 +1,7 @@
 // Um dia inteiro de balcão pelo motor, com as contas do resumo feitas à mão.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResumoCaixa } from './caixa';
-import { limparLojas, novaLoja } from './teste-loja';
+import { limparLojas, novaLoja } from './loja-apoio';
 import type { Caixa } from './tipos';
 
 let minuto = 0;

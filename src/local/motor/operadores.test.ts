@@ -11,7 +11,7 @@ import {
   operadoresExemplo,
   SENHAS,
   usarLojasComRelogioParado,
-} from './teste-loja';
+} from './loja-apoio';
 
 const BLOQUEADO = 'Muitas tentativas erradas. Aguarde alguns minutos.';
 

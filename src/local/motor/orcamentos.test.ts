@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ErroLoja } from './erro';
-import { erroDe, fotografar, novaLoja, produtosExemplo, usarLojasComRelogioParado } from './teste-loja';
+import { erroDe, fotografar, novaLoja, produtosExemplo, usarLojasComRelogioParado } from './loja-apoio';
 import type { Orcamento } from './tipos';
 
 const NAO_ENCONTRADO = 'Orçamento não encontrado (pode já ter sido vendido ou cancelado).';

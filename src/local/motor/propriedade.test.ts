@@ -13,8 +13,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ErroLoja } from './erro';
 import { r2, r3 } from './funcoes';
 import type { Motor } from './motor';
-import { ServidorSimulado } from './servidor-simulado';
-import { configExemplo, IDS, limparLojas, novaLoja, operadoresExemplo, SENHAS } from './teste-loja';
+import { ServidorSimulado } from './servidor-simulado-apoio';
+import { configExemplo, IDS, limparLojas, novaLoja, operadoresExemplo, SENHAS } from './loja-apoio';
 import type { Venda } from './tipos';
 
 // Pastas em memória quando há: as gravações com fsync continuam reais, só mais baratas.

@@ -14,7 +14,7 @@ import {
   numerosFinitos,
   type OpcoesLoja,
   produtosExemplo,
-} from './teste-loja';
+} from './loja-apoio';
 import type { Cliente, Produto } from './tipos';
 
 afterEach(limparLojas);

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { subirComDemo } from '../../../servidor/apoio-testes';
+import { subirComDemo } from '../../../servidor/testes-apoio';
 import { Banco } from '../banco';
 import { Sincronizador } from '../sincronizador';
 import { r2, r3 } from './funcoes';

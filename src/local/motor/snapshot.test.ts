@@ -10,7 +10,7 @@ import {
   novaLoja,
   produtosExemplo,
   usarLojasComRelogioParado,
-} from './teste-loja';
+} from './loja-apoio';
 import type { DadosPorTipo, RegistroFila, TipoOperacao } from './tipos';
 
 const AGORA = AGORA_EXEMPLO.getTime();

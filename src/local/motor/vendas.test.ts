@@ -9,7 +9,7 @@ import {
   type OpcoesLoja,
   produtosExemplo,
   usarLojasComRelogioParado,
-} from './teste-loja';
+} from './loja-apoio';
 import type { Caixa, Orcamento, Perfil, Produto, Venda } from './tipos';
 
 const UUID_CAIXA = 'c0c0c0c0-0000-4000-8000-000000000001';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { RegistroFila } from '../motor/tipos';
 import { COMPLETO_MS, Sincronizador, type StatusSinc, TEXTO_BAIXA, TEXTO_ENVIO, TEXTO_TEMPO } from './index';
-import { MotorTeste } from './motorTeste';
+import { MotorTeste } from './motor-apoio';
 import {
   type CorpoPedido,
   enderecoForaDoAr,
@@ -11,7 +11,7 @@ import {
   type ServidorTeste,
   servidorTeste,
   type Tratador,
-} from './servidorTeste';
+} from './servidor-apoio';
 
 const CREDENCIAIS = { chave: 'chave-da-loja', mac_address: 'aa:bb:cc:dd:ee:ff' };
 /** Só os timers e o relógio ficam falsos; a E/S do fetch segue real. */

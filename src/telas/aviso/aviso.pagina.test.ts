@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirNavegador } from '../loja/pagina-teste';
-import { abrirTela, empacotarTela, type Pedido } from '../tela-teste';
+import { abrirTela, empacotarTela, type Pedido } from '../tela-apoio';
 import { TEXTO_SEM_INTERNET } from './conteudo';
 
 let pasta: string;

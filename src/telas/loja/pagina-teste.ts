@@ -10,10 +10,10 @@ import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Motor, Perfil } from '../../local/motor';
-import { limparLojas, novaLoja, type OpcoesLoja } from '../../local/motor/teste-loja';
+import { limparLojas, novaLoja, type OpcoesLoja } from '../../local/motor/loja-apoio';
 import { Sincronizador } from '../../local/sincronizador';
 import { chamarApiEm } from '../../main/api';
-import { atenderLoja, type DepsLoja } from '../../main/servicoLoja';
+import { atenderLoja, type DepsLoja } from '../../main/servico-loja';
 
 const AQUI = new URL('.', import.meta.url).pathname;
 

@@ -2,7 +2,7 @@
 import type { Resultado } from './estado';
 
 /**
- * Nomes das ações do serviço de ações da loja (os mesmos da tabela de src/main/servicoLoja.ts).
+ * Nomes das ações do serviço de ações da loja (os mesmos da tabela de src/main/servico-loja.ts).
  * O serviço responde "Ação desconhecida." a qualquer outro nome.
  */
 export const ACOES = {

@@ -12,10 +12,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NAO_E_COPIA } from '../local/copias';
 import { PASTA_FDB } from '../local/importador/fixtures/isql';
-import { entrarComo, limparLojas, novaLoja } from '../local/motor/teste-loja';
+import { entrarComo, limparLojas, novaLoja } from '../local/motor/loja-apoio';
 import type { Perfil } from '../local/motor/tipos';
 import { PlataformaFalsa } from '../plataforma/falsa';
-import { copiaDiariaDaLoja, type DepsCopias, recuperarDeCopia, salvarCopiaSeguranca } from './copiasCasca';
+import { copiaDiariaDaLoja, type DepsCopias, recuperarDeCopia, salvarCopiaSeguranca } from './copias-casca';
 import { iniciarLog } from './log';
 
 let pasta: string;

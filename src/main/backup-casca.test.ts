@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LeitorFdb } from '../local/importador';
-import { criarGravarBackup, lojaNoNome, PASTA_FDB, textoTamanho } from './backupCasca';
+import { criarGravarBackup, lojaNoNome, PASTA_FDB, textoTamanho } from './backup-casca';
 
 const dados = {
   sucesso: true,

@@ -5,9 +5,9 @@ import { setTimeout as dormir } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarBanco, PASTA_FDB } from './fixtures/isql';
-import { LeitorFdb } from './leitorFdb';
+import { LeitorFdb } from './leitor-fdb';
 
-const FALSA = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'ferramentaFalsa.mjs');
+const FALSA = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'ferramenta-falsa.mjs');
 
 let pasta: string;
 let leitores: LeitorFdb[];
@@ -202,7 +202,7 @@ describe('protocolo do leitor (ferramenta falsa)', () => {
 describe('leitor sobre a ferramenta e um banco reais', () => {
   it('lista as tabelas, responde consultas simultâneas na ordem e reabre depois de fechado', async () => {
     const arquivo = join(pasta, 'antigo.fdb');
-    await criarBanco(arquivo, 'loja_antiga.sql');
+    await criarBanco(arquivo, 'loja-antiga.sql');
     const leitor = new LeitorFdb(PASTA_FDB, arquivo, 'fb3');
     leitores.push(leitor);
     const tabelas = await leitor.tabelas();

@@ -9,8 +9,8 @@ import {
   type ServidorDemo,
   servidorDemo,
   tela,
-} from './casca-teste';
-import { AREA_GOVERNO, TITULO_AJUDA, TITULO_GOVERNO } from './janelasOnline';
+} from './casca-apoio';
+import { AREA_GOVERNO, TITULO_AJUDA, TITULO_GOVERNO } from './janelas-online';
 
 let demo: ServidorDemo;
 let S: string;

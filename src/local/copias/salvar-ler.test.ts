@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { gerarBackup } from '../backupFdb';
 import { LeitorFdb } from '../importador';
 import { PASTA_FDB } from '../importador/fixtures/isql';
-import { limparLojas, novaLoja, produtosExemplo } from '../motor/teste-loja';
+import { limparLojas, novaLoja, produtosExemplo } from '../motor/loja-apoio';
 import { lerCopia, TEMPO_LEITURA_MS } from './ler';
 import { hashChave, jsonCopia } from './registro';
 import { salvarCopia } from './salvar';
@@ -187,7 +187,7 @@ describe('lerCopia com uma ferramenta que nunca abre o arquivo', () => {
   it('desiste no limite e fecha o leitor', async () => {
     const pastaFb = join(pasta, 'fdb-mudo');
     await mkdir(pastaFb, { recursive: true });
-    const falsa = join(dirname(fileURLToPath(import.meta.url)), '../importador/fixtures/ferramentaFalsa.mjs');
+    const falsa = join(dirname(fileURLToPath(import.meta.url)), '../importador/fixtures/ferramenta-falsa.mjs');
     await copyFile(falsa, join(pastaFb, 'zuna-fdb'));
     await chmod(join(pastaFb, 'zuna-fdb'), 0o755);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

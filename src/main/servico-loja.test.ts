@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ErroLoja, type Motor } from '../local/motor';
 import { iniciarLog } from './log';
-import { atenderLoja, type DepsLoja } from './servicoLoja';
+import { atenderLoja, type DepsLoja } from './servico-loja';
 
 const LOCAL = 'file:///programa/build/telas/loja/index.html';
 
