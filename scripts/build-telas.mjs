@@ -1,6 +1,6 @@
 // Empacota as telas locais (src/telas/<tela>/main.ts) e o preload em build/, copiando HTML, CSS e imagens.
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
 
 const origem = 'src/telas';
@@ -14,7 +14,8 @@ for (const tela of readdirSync(origem, { withFileTypes: true })) {
   const pasta = join(origem, tela.name);
   cpSync(pasta, join(destino, tela.name), {
     recursive: true,
-    filter: (f) => !f.endsWith('.ts'),
+    // O CSS das salas de uma tela entra no pacote pelo main.ts; só o da raiz da tela é copiado.
+    filter: (f) => !f.endsWith('.ts') && !(f.endsWith('.css') && dirname(f) !== pasta),
   });
   const principal = join(pasta, 'main.ts');
   if (existsSync(principal)) entradas.push({ in: principal, out: join(tela.name, 'main') });

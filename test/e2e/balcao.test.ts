@@ -6,8 +6,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { digitoEan13 } from '../../servidor/operacoes/produtos';
+import { CEDULAS } from '../../src/telas/loja/caixa/contas';
 import { moeda, numParaCampo } from '../../src/telas/loja/formatos';
-import { CEDULAS } from '../../src/telas/loja/loja-caixa-contas';
 import { Pix } from '../../src/telas/loja/pix';
 import {
   abrirBalcao,

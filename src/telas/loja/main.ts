@@ -1,16 +1,25 @@
 // Página da loja: monta a moldura e as telas, assina a situação e decide a primeira tela.
 
-import { prepararAvisos } from './dialogos';
-import { aplicarStatus, atualizarStatus, montarMoldura } from './loja-base';
-import { montarEntrada, mostrarAplicacao, mostrarTelaOperador } from './loja-entrada';
-import { montarPdv } from './loja-pdv';
-import { montarSync } from './loja-sync';
-import { registrarTelasPendentes } from './loja-telas';
-import { montarCliente } from './pdv-cliente';
-import { montarComandos } from './pdv-comandos';
-import { montarDesconto } from './pdv-desconto';
-import { montarPagamento } from './pdv-pagamento';
-import { montarPix } from './pdv-pix';
+import './comum/base.css';
+import './moldura/moldura.css';
+import './pdv/pdv.css';
+import './comum/dialogos.css';
+import './pagamento/pagamento.css';
+import './comum/lista.css';
+import './caixa/caixa.css';
+import './produtos/produtos.css';
+import { prepararAvisos } from './comum/dialogos';
+import { montarEntrada, mostrarAplicacao, mostrarTelaOperador } from './moldura/entrada';
+import { aplicarStatus, atualizarStatus, montarMoldura } from './moldura/moldura';
+import { montarSync } from './moldura/sync';
+import { registrarTelasPendentes } from './moldura/telas';
+import { montarPagamento } from './pagamento/dialogo-pagamento';
+import { montarPix } from './pagamento/dialogo-pix';
+import { montarSucesso } from './pagamento/registro';
+import { montarCliente } from './pdv/cliente';
+import { montarComandos } from './pdv/comandos';
+import { montarDesconto } from './pdv/desconto';
+import { montarPdv } from './pdv/pdv';
 
 window.zuna.ao('status', aplicarStatus);
 
@@ -26,6 +35,7 @@ async function iniciar(): Promise<void> {
   montarCliente();
   montarDesconto();
   montarPagamento();
+  montarSucesso();
   montarPix();
   montarComandos();
   registrarTelasPendentes();

@@ -1,0 +1,253 @@
+// Diálogo do Pix no modo chave: o QR da chave da loja vale 4 minutos na tela e a venda só é
+// registrada quando o operador confirma no "PAGO" (o programa não fica sabendo do pagamento).
+import { abrirModal, confirmar, criarModal, estaAberto, fecharModal, type Modal } from '../comum/dialogos';
+import { config } from '../comum/estado';
+import { h, preencher } from '../comum/h';
+import { moeda } from '../formatos';
+import { sessao } from '../pdv/pdv';
+import type { Extras } from '../pdv/venda';
+import { Pix } from '../pix';
+import { cobradores, listaAprovadas, run } from './cobranca';
+import { abrirPagamento } from './dialogo-pagamento';
+import { qrImagem } from './qr';
+import { aoRegistrar, erroPagamento, registrarVenda } from './registro';
+
+const VALIDADE_MS = 240_000;
+const ROTULO_COPIAR = '📋 Copiar "Pix copia e cola"';
+
+interface PixPendente {
+  valores: Record<string, number>;
+  imprimir: boolean;
+  extras?: Extras;
+  api?: boolean;
+  texto?: string;
+  fim?: number;
+  timer?: ReturnType<typeof setInterval>;
+}
+
+/** O Pix em uso no diálogo (um por vez). */
+export const pix: { pendente?: PixPendente } = {};
+
+let dialogo: Modal;
+const valor = h('div', { id: 'pix-valor', class: 'pag-total' });
+const recebedor = h('div', { id: 'pix-recebedor', class: 'pag-sub' });
+const imagem = h('img', { id: 'pix-qr', class: 'pix-qr', alt: 'QR Code Pix', width: 250, height: 250 });
+const area = h('div', { id: 'pix-area', class: 'pix-area' });
+const barra = h('div', { id: 'pix-barra', class: 'pix-barra' });
+const tempo = h('div', { id: 'pix-tempo', class: 'pix-tempo' });
+const copiar = h('button', { type: 'button', id: 'pix-copiar' }, ROTULO_COPIAR);
+const aguardando = h(
+  'div',
+  { id: 'pix-aguardando', class: 'pix-aguardando', hidden: true },
+  h('span', { class: 'girando' }, '⟳'),
+  ' Aguardando o pagamento — a venda conclui sozinha',
+);
+const distancia = h(
+  'button',
+  { type: 'button', id: 'pix-distancia', hidden: true },
+  '📲 Cliente a distância — liberar o caixa (até 30 min)',
+);
+const pago = h(
+  'button',
+  { type: 'button', id: 'pix-pago', class: 'primario grande' },
+  '✔ PAGO — CONCLUIR VENDA',
+);
+const gerar = h('button', { type: 'button', id: 'pix-gerar', hidden: true }, '🔄 GERAR QR CODE NOVAMENTE');
+const usarChave = h(
+  'button',
+  { type: 'button', id: 'pix-usar-chave', hidden: true },
+  'Usar o QR da chave Pix (confirmar no banco)',
+);
+const erro = h('div', { id: 'pix-erro', class: 'erro-linha' });
+const dicaChave = h(
+  'span',
+  { id: 'pix-dica-chave' },
+  'Confira o valor no app do seu banco antes de clicar em ',
+  h('strong', null, 'Pago'),
+  '. ',
+);
+
+export function modalPix(): HTMLElement {
+  return dialogo.modal;
+}
+
+function pararTimer(): void {
+  if (pix.pendente?.timer) clearInterval(pix.pendente.timer);
+  if (pix.pendente) delete pix.pendente.timer;
+}
+
+/** Para a contagem e esquece o Pix pendente (aprovação de etapa, sucesso, saída). */
+export function pararPix(): void {
+  pararTimer();
+  pix.pendente = undefined;
+}
+
+export function fecharPix(): void {
+  if (estaAberto(dialogo.modal)) dialogo.modal.classList.remove('aberto');
+}
+
+/** Abre o Pix no modo chave com os valores da venda, a escolha de impressão e os extras da cobrança. */
+export function abrirPix(valores: Record<string, number>, imprimir: boolean, extras?: Extras): void {
+  pararPix();
+  pix.pendente = { valores, imprimir, extras };
+  document.getElementById('modal-pagamento')?.classList.remove('aberto');
+  pago.hidden = false;
+  dicaChave.hidden = false;
+  aguardando.hidden = true;
+  usarChave.hidden = true;
+  distancia.hidden = true;
+  abrirModal(dialogo.modal);
+  void gerarQrPix();
+}
+
+export async function gerarQrPix(): Promise<void> {
+  const p = pix.pendente;
+  if (!p) return;
+  erro.textContent = '';
+  pago.hidden = true;
+  const cfg = config().pix ?? {};
+  valor.textContent = moeda(p.valores.pix);
+  recebedor.textContent = `${cfg.nome ?? ''} · chave ${cfg.chave ?? ''}`;
+  try {
+    const texto = Pix.copiaECola({
+      chave: cfg.chave ?? '',
+      nome: cfg.nome ?? '',
+      cidade: cfg.cidade ?? '',
+      valor: p.valores.pix,
+    });
+    await desenharQrPix(texto);
+  } catch (e) {
+    if (pix.pendente !== p) return;
+    pararTimer();
+    area.replaceChildren();
+    erro.textContent = `Não foi possível gerar o QR Code: ${e instanceof Error ? e.message : String(e)} Confira a chave Pix em Gestão online → Configurações.`;
+    return;
+  }
+  if (pix.pendente !== p) return;
+  pago.hidden = false;
+  pago.disabled = false;
+}
+
+/** Desenha o QR e recomeça a contagem de 240 s (um único timer, nunca dobrado). */
+export async function desenharQrPix(texto: string): Promise<void> {
+  const p = pix.pendente;
+  if (!p) return;
+  const src = await qrImagem(texto);
+  if (pix.pendente !== p) return;
+  p.texto = texto;
+  imagem.src = src;
+  area.replaceChildren(imagem);
+  area.classList.remove('expirado');
+  gerar.hidden = true;
+  p.fim = Date.now() + VALIDADE_MS;
+  pararTimer();
+  p.timer = setInterval(atualizarTempoPix, 250);
+  atualizarTempoPix();
+}
+
+export function atualizarTempoPix(): void {
+  const p = pix.pendente;
+  if (!p || p.fim === undefined) return;
+  const s = Math.max(0, Math.ceil((p.fim - Date.now()) / 1000));
+  barra.style.width = (s / (VALIDADE_MS / 1000)) * 100 + '%';
+  barra.className = 'pix-barra ' + (s > 60 ? 'verde' : s > 20 ? 'ambar' : 'vermelho');
+  tempo.textContent =
+    s > 0
+      ? `Tempo para pagar: ${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+      : '⏱️ Tempo esgotado. Se o cliente não pagou, gere um QR Code novo.';
+  if (s > 0) return;
+  pararTimer();
+  area.classList.add('expirado');
+  pago.hidden = true;
+  distancia.hidden = true;
+  gerar.hidden = false;
+}
+
+async function confirmarPago(): Promise<void> {
+  const p = pix.pendente;
+  if (!p || p.api || sessao.enviando) return;
+  pago.disabled = true;
+  if (await registrarVenda(p.valores, p.imprimir, p.extras)) {
+    if (pix.pendente === p) pararPix();
+    return;
+  }
+  erro.textContent = erroPagamento.textContent || 'Não foi possível registrar a venda.';
+  pago.disabled = false;
+}
+
+async function copiarPayload(): Promise<void> {
+  const texto = pix.pendente?.texto;
+  if (!texto) return;
+  try {
+    await navigator.clipboard.writeText(texto);
+    copiar.textContent = '✔ Copiado!';
+  } catch {
+    copiar.textContent = 'Não foi possível copiar';
+  }
+  setTimeout(() => (copiar.textContent = ROTULO_COPIAR), 2000);
+}
+
+/** Escape e "✕": volta ao pagamento sem registrar a venda. */
+export async function cancelarPix(): Promise<void> {
+  const p = pix.pendente;
+  if (p?.api || run.atual) {
+    cobradores.cartao?.voltar();
+    return;
+  }
+  pararTimer();
+  const aprovadas = (p?.extras?.transacoes ?? []) as Parameters<typeof listaAprovadas>[0];
+  if (p && aprovadas.length) {
+    const voltar = await confirmar(
+      `Atenção: já foi APROVADO: ${listaAprovadas(aprovadas)}.\n\nSe voltar, a venda não é registrada e você precisa ESTORNAR esse pagamento na maquininha.\n\nVoltar mesmo assim?`,
+    );
+    if (!voltar) {
+      // A contagem continua de onde estava: o fim do QR não muda.
+      if (pix.pendente === p && p.fim !== undefined) {
+        p.timer = setInterval(atualizarTempoPix, 250);
+        atualizarTempoPix();
+      }
+      return;
+    }
+  }
+  pararPix();
+  fecharModal(dialogo.modal);
+  await abrirPagamento(true, 'pix');
+}
+
+export function montarPix(): void {
+  dialogo = criarModal({
+    id: 'modal-pix',
+    titulo: '💠 Pague com Pix',
+    classe: 'pix',
+    dicaFechar: 'Voltar (a venda NÃO é registrada)',
+    sair: () => void cancelarPix(),
+  });
+  cobradores.pix = { abrir: abrirPix, fechar: fecharPix, parar: pararPix };
+  aoRegistrar({ registrada: fecharPix });
+  pago.addEventListener('click', () => void confirmarPago());
+  gerar.addEventListener('click', () => void gerarQrPix());
+  copiar.addEventListener('click', () => void copiarPayload());
+  preencher(
+    dialogo.corpo,
+    valor,
+    recebedor,
+    area,
+    h('div', { class: 'pix-trilho' }, barra),
+    tempo,
+    copiar,
+    aguardando,
+    distancia,
+    pago,
+    gerar,
+    usarChave,
+    erro,
+    h(
+      'p',
+      { class: 'dica' },
+      dicaChave,
+      'Fechar esta janela (✕ ou Esc) volta para o pagamento ',
+      h('strong', null, 'sem registrar a venda'),
+      '.',
+    ),
+  );
+}
