@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador } from '../loja/pagina-teste';
+import { abrirNavegador } from '../loja/comum/pagina-apoio';
 import { abrirTela, empacotarTela, type Pedido } from '../tela-apoio';
 import { TEXTO_SEM_INTERNET } from './conteudo';
 
