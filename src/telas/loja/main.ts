@@ -8,6 +8,8 @@ import './pagamento/pagamento.css';
 import './comum/lista.css';
 import './caixa/caixa.css';
 import './produtos/produtos.css';
+import './avisos/avisos.css';
+import { montarAvisosCanto } from './avisos/canto';
 import { prepararAvisos } from './comum/dialogos';
 import { montarEntrada, mostrarAplicacao, mostrarTelaOperador } from './moldura/entrada';
 import { aplicarStatus, atualizarStatus, montarMoldura } from './moldura/moldura';
@@ -38,6 +40,7 @@ async function iniciar(): Promise<void> {
   montarSucesso();
   montarPix();
   montarComandos();
+  montarAvisosCanto();
   registrarTelasPendentes();
 
   const s = await atualizarStatus();
