@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { abrirBanco, type Db } from './banco';
 import { cpfCompleto } from './catalogo-demo';
 import { criarLojaDemo, textoLojaDemo } from './demo';
+import { novaChaveLoja } from './lojas';
 import { digitoEan13 } from './operacoes/produtos';
 
 let pasta: string;
@@ -68,6 +69,8 @@ describe('loja demo', () => {
   it('reiniciar recria a loja do zero, com o fiado coerente com as vendas do histórico', () => {
     const db = novoBanco();
     criarLojaDemo(db, { custoBcrypt: 4 });
+    // A demo de uma rodada anterior tinha outra chave sorteada: sai do mesmo jeito.
+    criarLojaDemo(db, { custoBcrypt: 4, chave: novaChaveLoja() });
     const loja = criarLojaDemo(db, { custoBcrypt: 4 });
     expect(todas(db, 'SELECT id FROM empresas').length).toBe(1);
     expect(todas(db, 'SELECT id FROM filiais').length).toBe(2);
@@ -116,11 +119,13 @@ describe('linha de comando', () => {
       });
       filho?.once('exit', (c) => reject(new Error(`saiu com ${c}: ${saida}`)));
     });
-    expect(saida).toContain('Chave da loja: ZUNA-DEMO-0001');
+    // Sem ZUNA_DEMO_CHAVE a chave é sorteada: ninguém conhece de antemão a chave de uma demo no ar.
+    const chave = /Chave da loja: (ZUNA(-[A-Z2-9]{5}){6})\n/.exec(saida)?.[1];
+    expect(chave).toBeDefined();
     expect(saida).toContain('(gerente123)');
     const r = await fetch(`${url}/api/sync.php`, {
       method: 'POST',
-      body: JSON.stringify({ chave: 'ZUNA-DEMO-0001', mac_address: 'cli', acao: 'baixar' }),
+      body: JSON.stringify({ chave, mac_address: 'cli', acao: 'baixar' }),
     });
     expect(((await r.json()) as { sucesso: boolean }).sucesso).toBe(true);
     const fim = new Promise((resolve) => filho?.once('exit', resolve));

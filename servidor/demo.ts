@@ -5,14 +5,17 @@ import bcrypt from 'bcryptjs';
 import { abrirBanco, type Db, proximaSeq, sql } from './banco';
 import { CLIENTES_DEMO, cpfCompleto, PRODUTOS_DEMO } from './catalogo-demo';
 import { logoTexto } from './logo';
-import { hashChave, identificar } from './lojas';
+import { hashChave, identificar, novaChaveLoja } from './lojas';
 import { paraCent, paraMil, r2 } from './numeros';
 import { aplicarLote } from './operacoes/aplicar';
 import { digitoEan13 } from './operacoes/produtos';
 import { horaLocal } from './tempo';
 
-/** Chave da loja demo: configurável, com um valor conhecido para a demonstração. */
-export const CHAVE_DEMO = process.env.ZUNA_DEMO_CHAVE || 'ZUNA-DEMO-0001';
+/**
+ * Chave da loja demo: a de `ZUNA_DEMO_CHAVE`, senão uma sorteada a cada processo (impressa ao subir a demo).
+ * Uma chave conhecida de todos abriria a gestão e o backup de quem deixasse a demo no ar.
+ */
+export const CHAVE_DEMO = process.env.ZUNA_DEMO_CHAVE || novaChaveLoja();
 
 /** Operadores da demo e suas senhas conhecidas (só desta loja de demonstração). */
 export const OPERADORES_DEMO = [
@@ -64,19 +67,31 @@ const TABELAS_DA_FILIAL: [string, string][] = [
   ['filiais', 'id = ?'],
 ];
 
-/** Apaga a empresa da loja dessa chave, com todas as filiais e tudo o que elas têm. */
-function apagarEmpresaDaChave(db: Db, chave: string): void {
-  const f = sql(db, 'SELECT empresa_id FROM filiais WHERE chave_hash = ?').get(hashChave(chave)) as
-    | { empresa_id: number }
-    | undefined;
-  if (!f) return;
-  const filiais = sql(db, 'SELECT id FROM filiais WHERE empresa_id = ?').all(f.empresa_id) as {
-    id: number;
-  }[];
-  for (const { id } of filiais) {
-    for (const [tabela, onde] of TABELAS_DA_FILIAL) db.prepare(`DELETE FROM ${tabela} WHERE ${onde}`).run(id);
+const CNPJ_DEMO = '12.345.678/0001-95';
+
+/**
+ * Apaga a empresa da demo, com todas as filiais e tudo o que elas têm: a das chaves dadas e a de uma demo
+ * anterior (pelo CNPJ da demo), que tinha outra chave sorteada.
+ */
+function apagarEmpresaDemo(db: Db, chaves: string[]): void {
+  const empresas = new Set<number>();
+  for (const chave of chaves) {
+    const f = sql(db, 'SELECT empresa_id FROM filiais WHERE chave_hash = ?').get(hashChave(chave)) as
+      | { empresa_id: number }
+      | undefined;
+    if (f) empresas.add(f.empresa_id);
   }
-  db.prepare('DELETE FROM empresas WHERE id = ?').run(f.empresa_id);
+  for (const e of sql(db, 'SELECT id FROM empresas WHERE cnpj = ?').all(CNPJ_DEMO) as { id: number }[]) {
+    empresas.add(e.id);
+  }
+  for (const empresaId of empresas) {
+    const filiais = sql(db, 'SELECT id FROM filiais WHERE empresa_id = ?').all(empresaId) as { id: number }[];
+    for (const { id } of filiais) {
+      for (const [tabela, onde] of TABELAS_DA_FILIAL)
+        db.prepare(`DELETE FROM ${tabela} WHERE ${onde}`).run(id);
+    }
+    db.prepare('DELETE FROM empresas WHERE id = ?').run(empresaId);
+  }
 }
 
 /** EAN-13 estável a partir do nome: o mesmo produto tem o mesmo código a cada reinício da demo. */
@@ -306,19 +321,18 @@ export function criarLojaDemo(db: Db, opcoes: OpcoesDemo = {}): LojaDemo {
   const agora = horaLocal(agoraMs);
   const hashes = OPERADORES_DEMO.map((o) => hashSenha(o.senha, custo));
   return db.transaction(() => {
-    apagarEmpresaDaChave(db, chave);
-    apagarEmpresaDaChave(db, chaveFilial2);
+    apagarEmpresaDemo(db, [chave, chaveFilial2]);
     const empresaId = Number(
       db
         .prepare('INSERT INTO empresas (nome, razao_social, cnpj) VALUES (?, ?, ?)')
-        .run('Mercadinho Boa Vista', 'Mercadinho Boa Vista Comércio de Alimentos Ltda', '12.345.678/0001-95')
+        .run('Mercadinho Boa Vista', 'Mercadinho Boa Vista Comércio de Alimentos Ltda', CNPJ_DEMO)
         .lastInsertRowid,
     );
     const endereco = {
       end_bairro: 'Centro',
       end_cidade: 'Belo Horizonte',
       end_uf: 'MG',
-      cnpj_cpf: '12.345.678/0001-95',
+      cnpj_cpf: CNPJ_DEMO,
     };
     const filialId = criarFilial(
       db,

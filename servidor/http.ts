@@ -3,21 +3,50 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** Maior corpo aceito: um lote de 200 operações grandes cabe com folga. */
 export const LIMITE_CORPO = 20 * 1024 * 1024;
 
+/**
+ * Prazos de um pedido: o cabeçalho inteiro e o pedido inteiro (cabeçalho e corpo), contados do primeiro
+ * byte. Quem manda um byte de cada vez não segura a conexão além disso.
+ */
+export const PRAZO_CABECALHO_MS = 10_000;
+export const PRAZO_PEDIDO_MS = 60_000;
+
+export interface Prazos {
+  cabecalhoMs: number;
+  pedidoMs: number;
+}
+
+/** Opções do `http.createServer` com os prazos; a conferência roda a cada quarto do menor prazo. */
+export function opcoesDePrazo(p: Prazos = { cabecalhoMs: PRAZO_CABECALHO_MS, pedidoMs: PRAZO_PEDIDO_MS }) {
+  return {
+    headersTimeout: p.cabecalhoMs,
+    requestTimeout: p.pedidoMs,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(p.cabecalhoMs / 4))),
+  };
+}
+
 export class CorpoGrandeDemais extends Error {}
 
+/**
+ * Lê o corpo até o limite. Passou dele: recusa na hora, e o resto do corpo é lido e jogado fora, para que a
+ * resposta 413 chegue ao cliente (fechar com dados por ler faz o sistema mandar um RST, que apaga a resposta
+ * ainda não lida do outro lado). O prazo do pedido encerra quem não para de mandar.
+ */
 export function lerCorpo(req: IncomingMessage, limite = LIMITE_CORPO): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const partes: Buffer[] = [];
     let total = 0;
-    req.on('data', (parte: Buffer) => {
+    const ler = (parte: Buffer) => {
       total += parte.length;
-      if (total > limite) {
-        reject(new CorpoGrandeDemais());
-        req.destroy();
+      if (total <= limite) {
+        partes.push(parte);
         return;
       }
-      partes.push(parte);
-    });
+      partes.length = 0;
+      req.off('data', ler);
+      req.resume();
+      reject(new CorpoGrandeDemais());
+    };
+    req.on('data', ler);
     req.on('end', () => resolve(Buffer.concat(partes)));
     req.on('error', reject);
   });
@@ -29,12 +58,18 @@ const CABECALHOS_SEGUROS = {
   'Cache-Control': 'no-store',
 };
 
-export function responderJson(res: ServerResponse, status: number, corpo: unknown): void {
+export function responderJson(
+  res: ServerResponse,
+  status: number,
+  corpo: unknown,
+  extra: Record<string, string> = {},
+): void {
   const texto = JSON.stringify(corpo);
   res.writeHead(status, {
     ...CABECALHOS_SEGUROS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(texto),
+    ...extra,
   });
   res.end(texto);
 }

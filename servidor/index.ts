@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Db } from './banco';
+import { opcoesDePrazo, type Prazos } from './http';
 import { criarTratador } from './rotas';
 
 export interface OpcoesServidor {
@@ -13,6 +14,8 @@ export interface OpcoesServidor {
   /** Relógio em ms, trocável nos testes. */
   agora?: () => number;
   log?: (...partes: unknown[]) => void;
+  /** Prazos do cabeçalho e do pedido inteiro; os testes usam prazos curtos. */
+  prazos?: Prazos;
 }
 
 export interface ServidorAberto {
@@ -28,7 +31,10 @@ export function iniciarServidor(opcoes: OpcoesServidor): Promise<ServidorAberto>
   const banco = abrirBanco(opcoes.pasta);
   const host = opcoes.host ?? '127.0.0.1';
   const log = opcoes.log ?? ((...p: unknown[]) => console.error('[servidor]', ...p));
-  const servidor = createServer(criarTratador({ db: banco, agora: opcoes.agora ?? Date.now, log }));
+  const servidor = createServer(
+    opcoesDePrazo(opcoes.prazos),
+    criarTratador({ db: banco, agora: opcoes.agora ?? Date.now, log }),
+  );
   servidor.keepAliveTimeout = 5000;
   return new Promise((resolve, reject) => {
     servidor.once('error', (e) => {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { type Db, sql } from './banco';
 import { horaLocal } from './tempo';
 
@@ -34,6 +34,23 @@ export const MSG_SEM_CHAVE = 'Informe a chave da loja.';
 export const MSG_CHAVE_DESCONHECIDA =
   'Chave da loja não reconhecida. Confira a chave digitada no cadastro deste computador.';
 export const MSG_SEM_MAC = 'Este computador não se identificou (mac_address ausente).';
+
+const ALFABETO_CHAVE = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/**
+ * Chave nova de uma loja: 30 letras e dígitos sorteados (150 bits), em grupos de cinco para digitar.
+ * Sem 0/O e 1/I, que se confundem; 256 é múltiplo de 32, então cada caractere sai sem viés.
+ */
+export function novaChaveLoja(): string {
+  const grupos: string[] = [];
+  const bytes = randomBytes(30);
+  for (let g = 0; g < 6; g++) {
+    let grupo = '';
+    for (let i = 0; i < 5; i++) grupo += ALFABETO_CHAVE[bytes[g * 5 + i] % ALFABETO_CHAVE.length];
+    grupos.push(grupo);
+  }
+  return `ZUNA-${grupos.join('-')}`;
+}
 
 /** A chave não fica gravada: o servidor guarda só o SHA-256, suficiente para achar a loja. */
 export function hashChave(chave: string): string {

@@ -5,6 +5,7 @@ import { dadosBackup } from './backup';
 import { montarSnapshot } from './baixar';
 import { type Db, sql } from './banco';
 import { consultarVenda } from './consulta';
+import { FreioChaves, identificarComFreio } from './freio-chaves';
 import {
   COOKIE_SESSAO,
   consumirToken,
@@ -25,11 +26,11 @@ import {
   responderHtml,
   responderJson,
 } from './http';
-import { type Filial, filialPorChave, filialPorId, type Identificado, identificar } from './lojas';
+import { type Filial, filialPorChave, filialPorId, type Identificado } from './lojas';
 import { aplicarLote } from './operacoes/aplicar';
 import { objeto } from './operacoes/comum';
 import { paginaAjuda } from './paginas/ajuda';
-import { paginaEntrar, voltaSegura } from './paginas/entrar';
+import { paginaEntrar } from './paginas/entrar';
 import { documento, ESTILO, html } from './paginas/html';
 import {
   PAGINA_QUE_FALHA,
@@ -39,6 +40,7 @@ import {
   paginaNaoEncontrada,
   paginaPdv,
 } from './paginas/painel';
+import { voltaSegura } from './volta';
 
 /** Maior lote aceito num envio (o programa manda 200). */
 export const MAX_LOTE = 500;
@@ -53,6 +55,8 @@ type Tentativas = Map<string, { n: number; ate: number }>;
 interface Estado extends Ambiente {
   /** Tentativas erradas de entrar pela página, por endereço: freia quem tenta adivinhar chave e senha. */
   tentativas: Tentativas;
+  /** Chaves erradas por endereço, na API: freia quem tenta adivinhar a chave da loja. */
+  freio: FreioChaves;
 }
 
 const SCRIPT_BACKUP = readFileSync(new URL('./paginas/backup-pagina.js', import.meta.url), 'utf8');
@@ -83,7 +87,7 @@ const APIS: Record<string, Api> = {
 };
 
 async function tratarApi(
-  amb: Ambiente,
+  amb: Estado,
   req: IncomingMessage,
   res: ServerResponse,
   caminho: string,
@@ -103,8 +107,11 @@ async function tratarApi(
   }
   if (!corpo)
     return responderJson(res, 400, { sucesso: false, mensagem: 'Pedido inválido: esperado um objeto JSON.' });
-  const quem = identificar(amb.db, corpo, amb.agora());
-  if (!quem.ok) return responderJson(res, 403, { sucesso: false, mensagem: quem.mensagem });
+  const quem = identificarComFreio(amb.freio, amb.db, corpo, req.socket.remoteAddress ?? '', amb.agora());
+  if (!quem.ok) {
+    const extra: Record<string, string> = quem.status === 429 ? { 'Retry-After': String(quem.esperaS) } : {};
+    return responderJson(res, quem.status, { sucesso: false, mensagem: quem.mensagem }, extra);
+  }
   responderJson(res, 200, api(amb, quem.id, corpo));
 }
 
@@ -227,7 +234,7 @@ async function tratarPagina(amb: Estado, req: IncomingMessage, res: ServerRespon
 }
 
 export function criarTratador(ambiente: Ambiente) {
-  const amb: Estado = { ...ambiente, tentativas: new Map() };
+  const amb: Estado = { ...ambiente, tentativas: new Map(), freio: new FreioChaves() };
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;
     try {
@@ -242,6 +249,8 @@ export function criarTratador(ambiente: Ambiente) {
       amb.log('erro no pedido', url.pathname, e instanceof Error ? (e.stack ?? e.message) : String(e));
       if (res.headersSent) {
         res.destroy();
+      } else if (e instanceof CorpoGrandeDemais) {
+        responderHtml(res, 413, documento('Erro', html`<main><h2>Pedido grande demais.</h2></main>`));
       } else if (url.pathname.startsWith('/api/')) {
         responderJson(res, 500, { sucesso: false, mensagem: 'Erro interno do servidor.' });
       } else {

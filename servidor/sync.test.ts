@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CHAVE_DEMO } from './demo';
 import { type Ambiente, abrirCaixa, type Corpo, dadosVenda, op, subirComDemo } from './testes-apoio';
 
 let amb: Ambiente;
@@ -14,7 +15,7 @@ describe('identificação da loja e do computador', () => {
   it.each([
     [{ chave: 'chave-que-nao-existe', mac_address: 'x' }, 'Chave da loja não reconhecida'],
     [{ mac_address: 'x' }, 'Informe a chave da loja.'],
-    [{ chave: 'ZUNA-DEMO-0001' }, 'mac_address'],
+    [{ chave: CHAVE_DEMO }, 'mac_address'],
   ])('recusa %o com mensagem clara', async (credenciais, trecho) => {
     const r = await amb.post('/api/sync.php', { ...credenciais, acao: 'baixar' });
     expect(r.sucesso).toBe(false);
