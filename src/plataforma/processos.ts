@@ -44,14 +44,17 @@ export function executar(comando: string, args: readonly string[], op: OpcoesExe
   });
 }
 
-/** Inicia desligado do nosso processo (o navegador padrão continua aberto depois que saímos). */
+/**
+ * Inicia desligado do nosso processo, sem janela de console e sem esperar (o navegador padrão e o
+ * instalador de uma atualização continuam depois que saímos).
+ */
 export function lancar(
   comando: string,
   args: readonly string[],
   ambiente: NodeJS.ProcessEnv,
 ): Promise<boolean> {
   return new Promise((resolver) => {
-    const filho = spawn(comando, args, { env: ambiente, stdio: 'ignore', detached: true });
+    const filho = spawn(comando, args, { env: ambiente, stdio: 'ignore', detached: true, windowsHide: true });
     filho.on('error', () => resolver(false));
     filho.on('spawn', () => {
       filho.unref();
