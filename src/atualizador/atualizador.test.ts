@@ -31,7 +31,7 @@ import {
 } from './index';
 
 const VERSAO = '1.4.0';
-const CONTEUDO = Buffer.from('instalador da versão nova\n'.repeat(500));
+const CONTEUDO: Buffer = Buffer.from('instalador da versão nova\n'.repeat(500));
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 let chaves: Chaves;
@@ -85,7 +85,7 @@ function montar(
   return { atualizador, pastaUsuario, pasta: join(pastaUsuario, 'atualizacao'), linhas, baixados };
 }
 
-function base(conteudo = CONTEUDO): SemAssinatura {
+function base(conteudo: Buffer = CONTEUDO): SemAssinatura {
   return {
     canal: 'pdv',
     versao: '1.5.0',
@@ -97,7 +97,7 @@ function base(conteudo = CONTEUDO): SemAssinatura {
 }
 
 /** O servidor anuncia o manifesto dado e serve o conteúdo no caminho relativo da base. */
-function publicar(s: ServidorTeste, manifesto: unknown, conteudo = CONTEUDO): void {
+function publicar(s: ServidorTeste, manifesto: unknown, conteudo: Buffer = CONTEUDO): void {
   s.rotas.set('/download/atualizacao/pdv.json', json(manifesto));
   s.rotas.set('/download/atualizacao/pdv/zuna-pdv-1.5.0.run', arquivo(conteudo));
 }
