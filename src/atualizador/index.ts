@@ -66,6 +66,8 @@ export class Atualizador {
   private relogios: NodeJS.Timeout[] = [];
   /** A conferência em curso (no máximo uma), para `parar` interromper a baixa. */
   private emCurso: AbortController | null = null;
+  /** Um instalador já foi iniciado nesta execução: nenhum segundo. */
+  private instalou = false;
 
   constructor(private readonly op: OpcoesAtualizador) {
     this.pasta = join(op.pastaUsuario, 'atualizacao');
@@ -186,6 +188,8 @@ export class Atualizador {
    * desligado do programa, sem esperar por ele.
    */
   private async executar(p: Pendente, reabrir: boolean): Promise<boolean> {
+    if (this.instalou) return false;
+    this.instalou = true;
     this.op.log('atualizacao: instalando', p.versao, reabrir ? '(reabre)' : '(ao fechar)');
     try {
       await rm(join(this.pasta, PENDENTE), { force: true });

@@ -1,5 +1,6 @@
 // A casca do programa: instância única, janela principal, loja local deste computador e a decisão de
 // partida (loja, aviso ou ativação). Tudo roda na mesma thread do motor e do sincronizador.
+import { Atualizador } from '../atualizador';
 import { Banco } from '../local/banco';
 import { type Envelope, Motor } from '../local/motor';
 import { Sincronizador } from '../local/sincronizador';
@@ -31,6 +32,10 @@ export interface OpcoesCasca {
   preload: string;
   /** ZUNA_CAPTURA. */
   pastaCaptura?: string;
+  /** Roda instalado (não do código-fonte): só assim o programa se atualiza. */
+  empacotado?: boolean;
+  /** Chave pública (PEM) das atualizações no lugar da embutida. */
+  chaveAtualizacao?: string;
   /** A última janela fechou: o programa acaba. */
   sair(): void;
 }
@@ -51,6 +56,7 @@ export class Casca {
   private janela: Janela | null = null;
   private loja: LojaLocal | null = null;
   private credenciais: Credenciais | null = null;
+  private atualizador: Atualizador | null = null;
   /** A decisão de partida em curso: um novo pedido (o aviso tenta de novo sozinho) espera por ela. */
   private abrindo: Promise<void> | null = null;
 
@@ -123,9 +129,43 @@ export class Casca {
   async iniciar(): Promise<boolean> {
     const primeira = await this.plataforma.travarInstancia(() => void this.janela?.focar().catch(() => {}));
     if (!primeira) return false;
+    // Uma atualização baixada instala antes de qualquer janela; o instalador reabre o programa.
+    if (await this.prepararAtualizador('pdv')) return false;
     await this.plataforma.iniciar({ sufixoAgente: ` ZunaPDV/${this.op.versao}` });
     await this.criarJanela();
     return true;
+  }
+
+  /** Cria o atualizador do canal; true quando um instalador começou agora e o programa deve sair já. */
+  async prepararAtualizador(canal: string): Promise<boolean> {
+    this.atualizador = new Atualizador({
+      versao: this.op.versao,
+      empacotado: this.op.empacotado ?? false,
+      pastaUsuario: this.plataforma.pastas.dados,
+      servidor: this.servidor,
+      canal,
+      log,
+      aoBaixar: (versao) =>
+        this.avisarWindows(
+          `${NOME_PROGRAMA} ${versao} pronto`,
+          'A atualização já foi baixada e será instalada sozinha quando você fechar o programa.',
+        ),
+      chave: this.op.chaveAtualizacao,
+    });
+    if (await this.atualizador.instalarSePendente()) {
+      await this.avisarWindows(
+        `Atualizando o ${NOME_PROGRAMA}`,
+        'O programa está sendo atualizado e abre sozinho em instantes.',
+      );
+      return true;
+    }
+    this.atualizador.iniciar();
+    return false;
+  }
+
+  /** Notificação do sistema, quando ele as tem; uma falha não atrapalha ninguém. */
+  async avisarWindows(titulo: string, texto: string): Promise<void> {
+    await this.plataforma.notificar(titulo, texto).catch(() => {});
   }
 
   async criarJanela(): Promise<void> {
@@ -245,12 +285,16 @@ export class Casca {
   }
 
   aoFecharJanela(): void {
-    if (this.plataforma.janelas().length === 0) this.encerrar();
+    if (this.plataforma.janelas().length === 0) void this.encerrar();
   }
 
-  /** Para os timers e avisa quem sobe o programa. */
-  encerrar(): void {
+  /** Para os timers, instala a atualização baixada (sem reabrir), se houver, e avisa quem sobe o programa. */
+  async encerrar(): Promise<void> {
     this.loja?.sinc.parar();
-    this.op.sair();
+    try {
+      await this.atualizador?.instalarAoSair();
+    } finally {
+      this.op.sair();
+    }
   }
 }

@@ -28,6 +28,18 @@ export function dominiosGoverno(arquivoConfig = ARQUIVO_CONFIG): string[] {
     : [];
 }
 
+/**
+ * Chave pública (PEM) das atualizações no lugar da embutida: ZUNA_CHAVE_ATUALIZACAO (quando não vazia) ou
+ * `chaveAtualizacao` do config.json; sem nenhuma, vale a embutida.
+ */
+export function chaveAtualizacao(
+  ambiente: NodeJS.ProcessEnv = process.env,
+  arquivoConfig = ARQUIVO_CONFIG,
+): string | undefined {
+  const chave = ambiente.ZUNA_CHAVE_ATUALIZACAO || lerConfig(arquivoConfig).chaveAtualizacao;
+  return typeof chave === 'string' && chave ? chave : undefined;
+}
+
 function lerConfig(arquivo: string): Record<string, unknown> {
   try {
     const config = JSON.parse(readFileSync(arquivo, 'utf8'));

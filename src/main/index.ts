@@ -1,9 +1,10 @@
 // Ponto de entrada do programa: npx tsx src/main/index.ts [--headless] [--remote-debugging-port=N]
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { estaEmpacotado } from '../atualizador/instalacao';
 import { criarPlataforma } from '../plataforma';
 import { Casca } from './casca';
-import { dominiosGoverno, enderecoServidor, PASTA_PROGRAMA } from './config';
+import { chaveAtualizacao, dominiosGoverno, enderecoServidor, PASTA_PROGRAMA } from './config';
 import { iniciarLog, log } from './log';
 import { PASTA_TELAS, PRELOAD } from './telas';
 
@@ -41,13 +42,15 @@ const casca = new Casca({
   pastaTelas: PASTA_TELAS,
   preload: PRELOAD,
   pastaCaptura: captura ? resolve(captura) : undefined,
+  empacotado: estaEmpacotado(PASTA_PROGRAMA),
+  chaveAtualizacao: chaveAtualizacao(),
   sair: () => void sair(0),
 });
 
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.on(sinal, () => void sair(0));
 
 try {
-  // Outra instância já aberta foi trazida para a frente: esta só sai.
+  // Outra instância já aberta foi trazida para a frente, ou uma atualização está instalando: esta só sai.
   if (!(await casca.iniciar())) process.exit(0);
 } catch (erro) {
   log('erro na partida', erro instanceof Error ? (erro.stack ?? erro.message) : String(erro));
