@@ -29,6 +29,7 @@ import {
 import { type Filial, filialPorChave, filialPorId, type Identificado } from './lojas';
 import { aplicarLote } from './operacoes/aplicar';
 import { objeto } from './operacoes/comum';
+import { pagamentoPdv } from './pagamento/api';
 import { paginaAjuda } from './paginas/ajuda';
 import { paginaEntrar } from './paginas/entrar';
 import { documento, ESTILO, html } from './paginas/html';
@@ -75,6 +76,7 @@ const APIS: Record<string, Api> = {
     return { sucesso: true, resultados: aplicarLote(amb.db, quem, corpo.operacoes, amb.agora(), amb.log) };
   },
   '/api/venda_consulta.php': (amb, quem, corpo) => consultarVenda(amb.db, quem, corpo),
+  '/api/pagamento_pdv.php': (amb, quem, corpo) => pagamentoPdv(amb, quem, corpo),
   '/api/gestao_token.php': (amb, quem) => {
     const token = emitirToken(amb.db, quem, amb.agora());
     return {
