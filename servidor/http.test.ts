@@ -8,26 +8,29 @@ import { LIMITE_CORPO, opcoesDePrazo, PRAZO_CABECALHO_MS, PRAZO_PEDIDO_MS } from
 import { iniciarServidor, type ServidorAberto } from './index';
 
 let srv: ServidorAberto;
+let lento: ServidorAberto;
 let pasta: string;
 beforeAll(async () => {
   pasta = mkdtempSync(join(tmpdir(), 'zuna-http-'));
-  // Prazos curtos aqui; os do servidor de verdade são os padrões conferidos abaixo.
-  srv = await iniciarServidor({
+  srv = await iniciarServidor({ porta: 0, pasta: join(pasta, 'a'), log: () => {} });
+  // Prazos curtos neste; o de cima tem os padrões, que um corpo grande numa máquina ocupada não estoura.
+  lento = await iniciarServidor({
     porta: 0,
-    pasta,
+    pasta: join(pasta, 'b'),
     log: () => {},
     prazos: { cabecalhoMs: 300, pedidoMs: 900 },
   });
 });
 afterAll(async () => {
   await srv.fechar();
+  await lento.fechar();
   rmSync(pasta, { recursive: true, force: true });
 });
 
 /** Abre uma conexão, manda o começo e depois um byte a cada 50 ms; devolve o que o servidor respondeu ao fechar. */
 function gotejar(inicio: string): Promise<string> {
   return new Promise((resolve) => {
-    const s = connect(srv.porta, '127.0.0.1');
+    const s = connect(lento.porta, '127.0.0.1');
     let recebido = '';
     s.write(inicio);
     const gota = setInterval(() => s.write('x'), 50);

@@ -33,6 +33,11 @@ describe('números como o banco guarda e como o fio leva', () => {
     expect(paraMil(0.0005)).toBe(1);
     expect(numero(' 12.50 ')).toBe(12.5);
     expect([numero('12,50'), numero(''), numero(null), numero(Number.NaN)]).toEqual([null, null, null, null]);
+    // Só texto decimal: Number() leria estes como 16, 1, 8, 1000 e infinito.
+    expect(['0x10', '0b1', '0o10', '1e3', 'Infinity', '1'.repeat(400)].map(numero)).toEqual(
+      Array(6).fill(null),
+    );
+    expect(['-3', '+2.5', '.5', '7.'].map(numero)).toEqual([-3, 2.5, 0.5, 7]);
   });
 
   it('textos de mensagem', () => {

@@ -13,10 +13,18 @@ export function r3(v: unknown): number {
   return Math.round((Number(v) + EPS) * 1000) / 1000;
 }
 
-/** Número vindo do fio (número ou texto numérico); null quando não é um número finito. */
+/** Maior valor de dinheiro de uma linha, de um pagamento ou de um lançamento: o mesmo teto do caixa. */
+export const TETO_DINHEIRO = 1_000_000;
+/** Maior quantidade de uma linha: o mesmo teto do caixa. */
+export const TETO_QUANTIDADE = 100_000;
+
+// Só texto decimal: Number() também leria "0x10" (16), "0b1", "1e9" e "Infinity".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** Número vindo do fio (número ou texto decimal); null quando não é um número finito. */
 export function numero(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
+  if (typeof v === 'string' && DECIMAL.test(v.trim())) {
     const n = Number(v.trim());
     return Number.isFinite(n) ? n : null;
   }

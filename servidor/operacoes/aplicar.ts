@@ -4,7 +4,16 @@ import type { Identificado } from '../lojas';
 import { horaLocal, horaOuAgora } from '../tempo';
 import { caixaAbrir, caixaFechar, caixaMovimento } from './caixa';
 import { clienteSalvar } from './clientes';
-import { type Aplicada, type Contexto, type Dados, objeto, Recusa, uuidOuNulo } from './comum';
+import {
+  type Aplicada,
+  type Contexto,
+  type Dados,
+  objeto,
+  PROFUNDIDADE_MAX,
+  Recusa,
+  rasoAte,
+  uuidOuNulo,
+} from './comum';
 import { devolucao } from './devolucoes';
 import { orcamentoSalvar, orcamentoStatus } from './orcamentos';
 import { estoqueAjustar, produtoSalvar } from './produtos';
@@ -20,6 +29,18 @@ export interface Resultado {
 
 /** Erro inesperado: a operação não é gravada e fica pendente no caixa, que manda de novo depois. */
 export const MSG_ERRO_INTERNO = 'Erro no servidor ao aplicar a operação; ela será enviada de novo.';
+
+/** Maior operação aceita, em bytes do JSON dos seus dados (uma venda de mil itens tem uns 150 KB). */
+export const TAMANHO_OPERACAO_MAX = 512 * 1024;
+export const MSG_ANINHADA = 'Operação com dados aninhados demais.';
+export const MSG_GRANDE = 'Operação grande demais.';
+
+/** O formato de uma operação que nem dá para ler ou gravar: a recusa dela, ou null. */
+function recusaDeFormato(op: Dados): string | null {
+  if (!rasoAte(op, PROFUNDIDADE_MAX)) return MSG_ANINHADA;
+  if (Buffer.byteLength(JSON.stringify(op.dados ?? null)) > TAMANHO_OPERACAO_MAX) return MSG_GRANDE;
+  return null;
+}
 
 function executar(ctx: Contexto, tipo: TipoOperacao, d: Dados): Aplicada {
   switch (tipo) {
@@ -77,12 +98,10 @@ function aplicarUma(
 ): Resultado {
   const op = objeto(bruta);
   const uuid = uuidOuNulo(op?.uuid);
+  // Só um texto curto volta como uuid: um objeto aninhado de volta na resposta derrubaria o lote.
+  const uuidDeVolta = typeof op?.uuid === 'string' ? op.uuid.slice(0, 64) : null;
   if (!op || !uuid)
-    return {
-      uuid: op?.uuid ?? null,
-      status: 'rejeitada',
-      mensagem: 'Operação sem identificador (uuid) válido.',
-    };
+    return { uuid: uuidDeVolta, status: 'rejeitada', mensagem: 'Operação sem identificador (uuid) válido.' };
 
   const visto = sql(
     db,
@@ -92,38 +111,11 @@ function aplicarUma(
     | undefined;
   if (visto) return resultadoGravado(op.uuid, visto);
 
-  const ctx: Contexto = {
-    db,
-    filialId: quem.filial.id,
-    computadorId: quem.computador.id,
-    uuid,
-    data: horaOuAgora(op.data, agoraMs),
-  };
-  let status: 'ok' | 'rejeitada' = 'ok';
-  let id: number | null = null;
-  let mensagem: string | null = null;
-  try {
-    // Transação aninhada (savepoint): uma recusa desfaz tudo o que a operação começou a mudar.
-    const feito = db.transaction(() => {
-      const dados = objeto(op.dados);
-      if (!ehTipo(op.tipo)) throw new Recusa(`Tipo de operação desconhecido: ${String(op.tipo)}.`);
-      if (!dados) throw new Recusa('Operação sem dados.');
-      return executar(ctx, op.tipo, dados);
-    })();
-    id = feito.id ?? null;
-  } catch (e) {
-    if (!(e instanceof Recusa)) {
-      log(
-        'erro ao aplicar operacao',
-        uuid,
-        String(op.tipo),
-        e instanceof Error ? (e.stack ?? e.message) : String(e),
-      );
-      return { uuid: op.uuid, status: 'erro', mensagem: MSG_ERRO_INTERNO };
-    }
-    status = 'rejeitada';
-    mensagem = e.message;
-  }
+  const formato = recusaDeFormato(op);
+  const r = formato
+    ? { status: 'rejeitada' as const, id: null, mensagem: formato }
+    : tentar(db, quem, op, uuid, agoraMs, log);
+  if (r === 'erro') return { uuid: op.uuid, status: 'erro', mensagem: MSG_ERRO_INTERNO };
   sql(
     db,
     `INSERT INTO operacoes (filial_id, uuid, computador_id, tipo, dados, data, status, registro_id, mensagem, recebida_em)
@@ -132,15 +124,54 @@ function aplicarUma(
     quem.filial.id,
     uuid,
     quem.computador.id,
-    String(op.tipo).slice(0, 40),
-    JSON.stringify(op.dados ?? null),
+    // De uma operação ilegível só se grava o que é texto: converter um aninhado estouraria a pilha.
+    typeof op.tipo === 'string' || !formato ? String(op.tipo).slice(0, 40) : '',
+    formato ? 'null' : JSON.stringify(op.dados ?? null),
     typeof op.data === 'string' ? op.data.slice(0, 30) : null,
-    status,
-    id,
-    mensagem,
+    r.status,
+    r.id,
+    r.mensagem,
     horaLocal(agoraMs),
   );
-  return resultadoGravado(op.uuid, { status, registro_id: id, mensagem });
+  return resultadoGravado(op.uuid, { status: r.status, registro_id: r.id, mensagem: r.mensagem });
+}
+
+/** Aplica uma operação legível; 'erro' quando falhou por outra coisa que não uma recusa (fica pendente). */
+function tentar(
+  db: Db,
+  quem: Identificado,
+  op: Dados,
+  uuid: string,
+  agoraMs: number,
+  log: (...p: unknown[]) => void,
+): { status: 'ok' | 'rejeitada'; id: number | null; mensagem: string | null } | 'erro' {
+  const ctx: Contexto = {
+    db,
+    filialId: quem.filial.id,
+    computadorId: quem.computador.id,
+    uuid,
+    data: horaOuAgora(op.data, agoraMs),
+  };
+  try {
+    // Transação aninhada (savepoint): uma recusa desfaz tudo o que a operação começou a mudar.
+    const feito = db.transaction(() => {
+      const dados = objeto(op.dados);
+      if (!ehTipo(op.tipo))
+        throw new Recusa(`Tipo de operação desconhecido: ${String(op.tipo).slice(0, 40)}.`);
+      if (!dados) throw new Recusa('Operação sem dados.');
+      return executar(ctx, op.tipo, dados);
+    })();
+    return { status: 'ok', id: feito.id ?? null, mensagem: null };
+  } catch (e) {
+    if (e instanceof Recusa) return { status: 'rejeitada', id: null, mensagem: e.message };
+    log(
+      'erro ao aplicar operacao',
+      uuid,
+      String(op.tipo),
+      e instanceof Error ? (e.stack ?? e.message) : String(e),
+    );
+    return 'erro';
+  }
 }
 
 /**

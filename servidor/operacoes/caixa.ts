@@ -1,10 +1,11 @@
 import { type Db, sql } from '../banco';
-import { numero, paraCent } from '../numeros';
+import { paraCent } from '../numeros';
 import {
   type Aplicada,
   type Contexto,
   caixaDaOperacao,
   type Dados,
+  dinheiroDoFio,
   idOuNulo,
   idPorRef,
   nomeOperador,
@@ -86,7 +87,8 @@ export function caixaAbrir(ctx: Contexto, d: Dados): Aplicada {
   if (!uuid) throw new Recusa('Abertura de caixa sem identificador (uuid).');
   const existente = idPorRef(ctx, 'caixas', { uuid });
   if (existente !== null) return { id: existente };
-  const abertura = d.valor_abertura === undefined || d.valor_abertura === null ? 0 : numero(d.valor_abertura);
+  const abertura =
+    d.valor_abertura === undefined || d.valor_abertura === null ? 0 : dinheiroDoFio(d.valor_abertura);
   if (abertura === null || abertura < 0) throw new Recusa('O valor de abertura não pode ser negativo.');
 
   // Recusar a abertura derrubaria todas as vendas do caixa novo; o antigo é que sobrou aberto.
@@ -117,7 +119,7 @@ export function caixaMovimento(ctx: Contexto, d: Dados): Aplicada {
   const caixa = caixaDaOperacao(ctx, d.caixa, 'O caixa deste movimento não existe no servidor.');
   if (caixa.data_fechamento) throw new Recusa('O caixa deste movimento já foi fechado.');
   if (d.tipo !== 'suprimento' && d.tipo !== 'sangria') throw new Recusa('Tipo de movimento inválido.');
-  const valor = numero(d.valor);
+  const valor = dinheiroDoFio(d.valor);
   if (valor === null || paraCent(valor) <= 0) throw new Recusa('Informe um valor válido.');
   const r = sql(
     ctx.db,
@@ -139,7 +141,7 @@ export function caixaMovimento(ctx: Contexto, d: Dados): Aplicada {
 export function caixaFechar(ctx: Contexto, d: Dados): Aplicada {
   const caixa = caixaDaOperacao(ctx, d.caixa, 'O caixa a fechar não existe no servidor.');
   if (caixa.data_fechamento) throw new Recusa(`Este caixa já foi fechado em ${caixa.data_fechamento}.`);
-  const informado = d.valor_fechamento_informado == null ? 0 : numero(d.valor_fechamento_informado);
+  const informado = d.valor_fechamento_informado == null ? 0 : dinheiroDoFio(d.valor_fechamento_informado);
   if (informado === null) throw new Recusa('Valor contado no fechamento inválido.');
   const esperado = totaisCaixa(ctx.db, caixa.id).dinheiro_esperado;
   const contado = paraCent(informado);

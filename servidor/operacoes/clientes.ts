@@ -1,6 +1,15 @@
 import { proximaSeq, sql } from '../banco';
-import { numero, paraCent } from '../numeros';
-import { type Aplicada, type Contexto, type Dados, idASalvar, Recusa, texto, uuidOuNulo } from './comum';
+import { paraCent } from '../numeros';
+import {
+  type Aplicada,
+  type Contexto,
+  type Dados,
+  dinheiroDoFio,
+  idASalvar,
+  Recusa,
+  texto,
+  uuidOuNulo,
+} from './comum';
 
 export function clienteSalvar(ctx: Contexto, d: Dados): Aplicada {
   const nome = texto(d.nome, 150);
@@ -21,7 +30,7 @@ export function clienteSalvar(ctx: Contexto, d: Dados): Aplicada {
   // O caixa só manda o limite quando quem salvou é gerente ou admin; ausente, o limite fica como está.
   let limite: number | null = null;
   if ('limite_credito' in d) {
-    const n = d.limite_credito === null || d.limite_credito === '' ? 0 : numero(d.limite_credito);
+    const n = d.limite_credito === null || d.limite_credito === '' ? 0 : dinheiroDoFio(d.limite_credito);
     if (n === null || n < 0) throw new Recusa('Limite de crédito inválido.');
     limite = paraCent(n);
   }

@@ -1,5 +1,5 @@
 import { type Db, proximaSeq, sql } from '../banco';
-import { numero } from '../numeros';
+import { numero, TETO_DINHEIRO, TETO_QUANTIDADE } from '../numeros';
 
 /** Recusa de uma operação: vira `rejeitada` com esta mensagem, e nada dela fica aplicado. */
 export class Recusa extends Error {}
@@ -22,6 +22,21 @@ export interface Aplicada {
 export type Dados = Record<string, unknown>;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Maior aninhamento de objetos e listas aceito num registro do fio (uma venda usa cinco níveis). */
+export const PROFUNDIDADE_MAX = 32;
+
+/** true quando `v` não passa de `max` níveis de objetos e listas; conta sem recursão, sem estourar a pilha. */
+export function rasoAte(v: unknown, max: number): boolean {
+  const pilha: [unknown, number][] = [[v, 0]];
+  for (let item = pilha.pop(); item; item = pilha.pop()) {
+    const [x, nivel] = item;
+    if (x === null || typeof x !== 'object') continue;
+    if (nivel >= max) return false;
+    for (const filho of Object.values(x)) pilha.push([filho, nivel + 1]);
+  }
+  return true;
+}
 
 export function objeto(v: unknown): Dados | null {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Dados) : null;
@@ -115,9 +130,24 @@ export function idASalvar(
   return uuid ? idPorRef(ctx, tabela, { uuid }) : null;
 }
 
-/** Número obrigatório e finito, senão a recusa dada. */
-export function numeroOu(v: unknown, msg: string): number {
+export const MSG_TETO_DINHEIRO = 'Valor acima do limite de R$ 1.000.000,00.';
+
+/** Dinheiro do fio: null quando não é número; acima do teto do caixa, a recusa (nunca vira outro valor). */
+export function dinheiroDoFio(v: unknown): number | null {
   const n = numero(v);
+  if (n !== null && Math.abs(n) > TETO_DINHEIRO) throw new Recusa(MSG_TETO_DINHEIRO);
+  return n;
+}
+
+/** Quantidade do fio: null quando não é número ou passa do teto do caixa. */
+export function quantidadeDoFio(v: unknown): number | null {
+  const n = numero(v);
+  return n !== null && Math.abs(n) <= TETO_QUANTIDADE ? n : null;
+}
+
+/** Quantidade obrigatória dentro do teto do caixa, senão a recusa dada. */
+export function quantidadeOu(v: unknown, msg: string): number {
+  const n = quantidadeDoFio(v);
   if (n === null) throw new Recusa(msg);
   return n;
 }

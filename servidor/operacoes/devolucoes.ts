@@ -1,15 +1,17 @@
 import { type Db, sql } from '../banco';
-import { moeda, numero, paraCent, paraMil, qtdTexto, r2 } from '../numeros';
+import { moeda, paraCent, paraMil, qtdTexto, r2 } from '../numeros';
 import {
   type Aplicada,
   type Contexto,
   caixaDaOperacao,
   type Dados,
   descreverRef,
+  dinheiroDoFio,
   idOuNulo,
   idPorRef,
   nomeOperador,
   objeto,
+  quantidadeDoFio,
   Recusa,
   referencia,
   somarEstoque,
@@ -86,7 +88,7 @@ export function devolucao(ctx: Contexto, d: Dados): Aplicada {
   const itens: { linha: LinhaItem; mil: number; valor: number }[] = [];
   for (const bruto of d.itens) {
     const item = objeto(bruto) ?? {};
-    const q = numero(item.quantidade);
+    const q = quantidadeDoFio(item.quantidade);
     if (q === null || paraMil(q) <= 0) continue;
     const ref = referencia(item.produto);
     const produtoId = idPorRef(ctx, 'produtos', ref);
@@ -122,7 +124,7 @@ export function devolucao(ctx: Contexto, d: Dados): Aplicada {
   let valorTroca: number | null = null;
   let dinheiro = reembolso === 'dinheiro' ? valor : 0;
   if (reembolso === 'troca') {
-    const credito = numero(d.valor_troca) ?? 0;
+    const credito = dinheiroDoFio(d.valor_troca) ?? 0;
     valorTroca = paraCent(credito);
     if (valorTroca < 0 || valorTroca > valor + 1)
       throw new Recusa('O crédito da troca passa do valor devolvido.');

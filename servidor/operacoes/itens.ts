@@ -1,7 +1,15 @@
 // Itens de venda e de orçamento: lidos do payload do mesmo jeito e gravados com as mesmas colunas.
 import { sql } from '../banco';
-import { numero, paraCent, paraMil, r2 } from '../numeros';
-import { type Contexto, type Dados, idOuRecusa, Recusa } from './comum';
+import { paraCent, paraMil, r2, TETO_DINHEIRO } from '../numeros';
+import {
+  type Contexto,
+  type Dados,
+  dinheiroDoFio,
+  idOuRecusa,
+  MSG_TETO_DINHEIRO,
+  quantidadeDoFio,
+  Recusa,
+} from './comum';
 
 export interface ItemLido {
   produtoId: number;
@@ -15,10 +23,12 @@ export interface ItemLido {
 /** Produto, quantidade e preço de um item, com o nome e a unidade do cadastro do servidor. */
 export function lerItem(ctx: Contexto, item: Dados, msgProduto: string): ItemLido {
   const produtoId = idOuRecusa(ctx, 'produtos', item.produto, msgProduto);
-  const q = numero(item.quantidade);
-  if (q === null || paraMil(q) <= 0 || q > 100000) throw new Recusa('Quantidade inválida em um dos itens.');
-  const preco = numero(item.preco_unitario);
+  const q = quantidadeDoFio(item.quantidade);
+  if (q === null || paraMil(q) <= 0) throw new Recusa('Quantidade inválida em um dos itens.');
+  const preco = dinheiroDoFio(item.preco_unitario);
   if (preco === null || preco < 0) throw new Recusa('Preço inválido em um dos itens.');
+  const subtotal = r2(q * preco);
+  if (subtotal > TETO_DINHEIRO) throw new Recusa(MSG_TETO_DINHEIRO);
   const p = sql(ctx.db, 'SELECT descricao, unidade FROM produtos WHERE id = ?').get(produtoId) as {
     descricao: string;
     unidade: string;
@@ -29,7 +39,7 @@ export function lerItem(ctx: Contexto, item: Dados, msgProduto: string): ItemLid
     unidade: p.unidade,
     quantidade: q,
     preco,
-    subtotal: r2(q * preco),
+    subtotal,
   };
 }
 
@@ -40,7 +50,7 @@ export function subtotalEDesconto(
   msg: string,
 ): { subtotal: number; desconto: number } {
   const subtotal = paraCent(itens.reduce((s, i) => s + i.subtotal, 0));
-  const desconto = paraCent(Math.max(0, numero(descontoBruto) ?? 0));
+  const desconto = paraCent(Math.max(0, dinheiroDoFio(descontoBruto) ?? 0));
   if (desconto > 0 && desconto >= subtotal) throw new Recusa(msg);
   return { subtotal, desconto };
 }

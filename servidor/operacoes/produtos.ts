@@ -1,13 +1,15 @@
 import { randomInt } from 'node:crypto';
 import { proximaSeq, sql } from '../banco';
-import { numero, paraCent, paraMil } from '../numeros';
+import { paraCent, paraMil } from '../numeros';
 import {
   type Aplicada,
   type Contexto,
   type Dados,
+  dinheiroDoFio,
   idASalvar,
   idOuRecusa,
-  numeroOu,
+  quantidadeDoFio,
+  quantidadeOu,
   Recusa,
   texto,
   uuidOuNulo,
@@ -21,7 +23,7 @@ export function digitoEan13(doze: string): string {
 }
 
 /** Código interno do servidor: prefixo 20 (o caixa usa 29, assim os dois nunca se cruzam). */
-function codigoInterno(ctx: Contexto): string {
+export function codigoInterno(ctx: Contexto): string {
   for (;;) {
     const doze = `20${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`;
     const codigo = doze + digitoEan13(doze);
@@ -43,7 +45,7 @@ function ativoDe(v: unknown): 0 | 1 {
 export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
   const descricao = texto(d.descricao, 150);
   if (!descricao) throw new Recusa('Informe o nome do produto.');
-  const preco = numero(d.preco_venda);
+  const preco = dinheiroDoFio(d.preco_venda);
   if (preco === null || paraCent(preco) <= 0) throw new Recusa('Informe um preço de venda maior que zero.');
 
   const uuid = uuidOuNulo(d.uuid);
@@ -56,7 +58,7 @@ export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
   ).get(ctx.filialId, codigo, id) as { descricao: string } | undefined;
   if (outro) throw new Recusa(`Este código de barras já está no produto "${outro.descricao}".`);
 
-  const custo = numero(d.preco_custo) ?? 0;
+  const custo = dinheiroDoFio(d.preco_custo) ?? 0;
   if (custo < 0) throw new Recusa('Preço de custo inválido.');
   const campos = {
     descricao,
@@ -65,7 +67,7 @@ export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
     unidade: (texto(d.unidade, 10) ?? 'UN').toUpperCase(),
     preco_custo_cent: paraCent(custo),
     preco_venda_cent: paraCent(preco),
-    estoque_minimo_mil: paraMil(numero(d.estoque_minimo) ?? 0),
+    estoque_minimo_mil: paraMil(quantidadeDoFio(d.estoque_minimo) ?? 0),
     ativo: ativoDe(d.ativo),
     seq: proximaSeq(ctx.db),
     agora: ctx.data,
@@ -106,11 +108,11 @@ export function estoqueAjustar(ctx: Contexto, d: Dados): Aplicada {
   let depois: number;
   if (d.quantidade !== undefined && d.quantidade !== null) {
     tipo = 'contagem';
-    quantidade = paraMil(numeroOu(d.quantidade, 'Quantidade contada inválida.'));
+    quantidade = paraMil(quantidadeOu(d.quantidade, 'Quantidade contada inválida.'));
     depois = quantidade;
   } else if (d.delta !== undefined && d.delta !== null) {
     tipo = 'entrada';
-    quantidade = paraMil(numeroOu(d.delta, 'Quantidade de entrada inválida.'));
+    quantidade = paraMil(quantidadeOu(d.delta, 'Quantidade de entrada inválida.'));
     depois = antes + quantidade;
   } else {
     throw new Recusa('Ajuste de estoque sem quantidade.');

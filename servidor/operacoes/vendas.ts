@@ -1,5 +1,5 @@
 import { type Db, sql } from '../banco';
-import { moeda, numero, paraCent, paraMil } from '../numeros';
+import { moeda, numero, paraCent, paraMil, TETO_DINHEIRO } from '../numeros';
 import {
   type Aplicada,
   type Contexto,
@@ -7,6 +7,7 @@ import {
   caixaPorId,
   clienteDaOperacao,
   type Dados,
+  dinheiroDoFio,
   formasDaLoja,
   idOuNulo,
   idPorRef,
@@ -68,7 +69,7 @@ function lerPagamentos(ctx: Contexto, v: unknown, msgNegativo: string): Record<s
     if (forma !== 'troca' && !formas.has(forma))
       throw new Recusa(`Forma de pagamento desconhecida: ${forma}.`);
     const n = numero(valor);
-    if (n === null) throw new Recusa('Valor de pagamento inválido.');
+    if (n === null || n > TETO_DINHEIRO) throw new Recusa('Valor de pagamento inválido.');
     if (n < 0) throw new Recusa(msgNegativo);
     const c = paraCent(n);
     if (c > 0) mapa[forma] = (mapa[forma] ?? 0) + c;
@@ -111,7 +112,7 @@ function gravarTransacoes(ctx: Contexto, vendaId: number, v: unknown): void {
       ordem,
       idOuNulo(t.id),
       texto(t.forma, 30) ?? '',
-      paraCent(numero(t.valor) ?? 0),
+      paraCent(dinheiroDoFio(t.valor) ?? 0),
       parcelas,
       texto(t.codigo_autorizacao, 60),
       texto(t.bandeira, 30),
@@ -121,7 +122,7 @@ function gravarTransacoes(ctx: Contexto, vendaId: number, v: unknown): void {
 }
 
 function centOuNulo(v: unknown): number | null {
-  const n = numero(v);
+  const n = dinheiroDoFio(v);
   return n === null ? null : paraCent(n);
 }
 
