@@ -1,9 +1,11 @@
 // Regras da recuperação, com cópias no formato antigo (JSON): a leitura do .FDB tem teste próprio.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErroLoja } from '../motor';
+import { Banco } from '../banco';
+import { discoQueEnche } from '../banco/falhas-apoio';
+import { ErroLoja, FALHA_GRAVACAO, Motor } from '../motor';
 import { limparLojas, novaLoja } from '../motor/loja-apoio';
 import type { RegistroFila } from '../motor/tipos';
 import { NAO_E_COPIA, recuperarFila } from './recuperar';
@@ -168,11 +170,11 @@ describe('recuperarFila', () => {
   });
 
   it('uma fila que não se deixa gravar falha sem deixar os registros na memória', async () => {
-    const { motor, banco } = novaLoja();
+    const disco = discoQueEnche();
+    const motor = new Motor(new Banco(novaLoja().pasta, { escrita: disco.escrita }));
     motor.enfileirar('estoque_ajustar', { produto: { id: 2 }, delta: 5 }, 'daqui');
-    // Uma pasta no lugar do .tmp: a gravação da fila falha de verdade.
-    mkdirSync(`${banco.caminho('fila')}.tmp`);
-    await expect(recuperar(motor, arquivo(copia({ fila: [op('a')] })))).rejects.toThrow('EISDIR');
+    disco.falharNa(1);
+    await expect(recuperar(motor, arquivo(copia({ fila: [op('a')] })))).rejects.toThrow(FALHA_GRAVACAO);
     expect(motor.fila.map((r) => r.uuid)).toEqual(['daqui']);
   });
 });

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { caixaApi, caixasAnteriores, detalheCaixa } from './caixa';
 import { ErroLoja } from './erro';
-import type { Motor } from './motor';
 import {
   configExemplo,
   erroDe,
@@ -14,6 +12,7 @@ import {
   type OpcoesLoja,
   usarLojasComRelogioParado,
 } from './loja-apoio';
+import type { Motor } from './motor';
 import type { Caixa, Venda } from './tipos';
 
 usarLojasComRelogioParado();
@@ -430,7 +429,7 @@ describe('resumoCaixa', () => {
 
 describe('fechar', () => {
   it('fecha com o contado, arquiva e sai de caixa; aparece primeiro nos anteriores', () => {
-    const { motor, banco, pasta } = lojaAberta(50);
+    const { motor, banco } = lojaAberta(50);
     motor.caixa!.vendas.push(venda({ dinheiro: 7 }));
     caixaApi(motor, { acao: 'suprimento', valor: 10 });
     const uuid = motor.caixa!.uuid;
@@ -445,7 +444,7 @@ describe('fechar', () => {
       diferenca: 0,
     });
     expect(motor.caixa).toBeNull();
-    expect(readFileSync(join(pasta, 'caixa.json'), 'utf8')).toBe('null');
+    expect(readFileSync(banco.caminho('caixa'), 'utf8')).toBe('null');
     const [arquivado] = banco.caixasArquivados<Caixa>(1);
     expect(arquivado).toMatchObject({
       uuid,

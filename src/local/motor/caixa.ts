@@ -238,7 +238,7 @@ function fechar(m: Motor, operador: Operador, caixa: Caixa, p: Record<string, un
     fechado_por: operador.nome,
   };
   m.enfileirar('caixa_fechar', { caixa: { uuid: caixa.uuid }, valor_fechamento_informado: informado });
-  m.banco.arquivarCaixa(fechado);
+  m.arquivarCaixa(fechado);
   m.caixa = null;
   m.salvarCaixa();
   return { sucesso: true, resumo: resumoCaixa(m, fechado), diferenca, caixa_uuid: caixa.uuid };

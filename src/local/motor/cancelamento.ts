@@ -67,11 +67,13 @@ export function efeitoCancelamento(m: Motor, efeitos: EfeitosCancelamento, sinal
   for (const item of efeitos?.itens ?? []) {
     const produto = m.acharPorRef(estado.produtos, item?.ref);
     if (produto) produto.estoque = r3(Number(produto.estoque) + sinal * Number(item.quantidade));
+    m.mudou(produto);
   }
   const fiado = Number(efeitos?.fiado) || 0;
   if (fiado && efeitos.cliente) {
     const cliente = m.acharPorRef(estado.clientes, efeitos.cliente);
     if (cliente) cliente.saldo_devedor = r2(Number(cliente.saldo_devedor) - sinal * fiado);
+    m.mudou(cliente);
   }
 }
 
@@ -159,4 +161,5 @@ export function efeitoCorrecao(m: Motor, efeitos: EfeitosCorrecao): void {
   if (!delta || !efeitos.cliente) return;
   const cliente = m.acharPorRef(m.estado?.clientes, efeitos.cliente);
   if (cliente) cliente.saldo_devedor = r2(Number(cliente.saldo_devedor) + delta);
+  m.mudou(cliente);
 }

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { Banco } from '../banco';
 import { MAX_INDICE } from './devolucoes';
 import { ErroLoja } from './erro';
 import {
@@ -13,6 +12,7 @@ import {
   produtosExemplo,
   usarLojasComRelogioParado,
 } from './loja-apoio';
+import { Motor } from './motor';
 import type { Caixa, DadosDevolucao, Perfil, Produto, Venda } from './tipos';
 
 usarLojasComRelogioParado();
@@ -260,12 +260,12 @@ describe('registrar devolução', () => {
       { uuid: registro.uuid, venda: `u${uuid}`, itens: [{ chave: 'i20', quantidade: 1 }] },
     ]);
 
-    // Tudo já está nos arquivos quando a operação volta.
-    const ler = (nome: string) => JSON.parse(readFileSync(join(pasta, `${nome}.json`), 'utf8'));
-    expect(ler('devolucoes')).toEqual(motor.devolucoesLocais);
-    expect(ler('caixa')).toEqual(caixa);
-    expect(ler('estado').produtos.find((p: Produto) => p.id === 20).estoque).toBe(estoqueAntes + 1);
-    expect(ler('fila').at(-1).uuid).toBe(registro.uuid);
+    // Tudo já está no disco quando a operação volta: o motor que parte de novo na pasta vê.
+    const depois = new Motor(new Banco(pasta));
+    expect(depois.devolucoesLocais).toEqual(motor.devolucoesLocais);
+    expect(depois.caixa).toEqual(caixa);
+    expect(depois.estado?.produtos.find((p: Produto) => p.id === 20)?.estoque).toBe(estoqueAntes + 1);
+    expect(depois.fila.at(-1)?.uuid).toBe(registro.uuid);
 
     // O caixa desconta da gaveta só o dinheiro entregue; o valor não sai do vendido.
     expect(motor.resumoCaixa()).toMatchObject({

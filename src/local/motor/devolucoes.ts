@@ -478,7 +478,7 @@ export function aplicarDevolucao(
     }
   }
 
-  m.banco.gravar('devolucoes', m.devolucoesLocais);
+  m.salvarDevolucoes();
   m.salvarCaixa();
   m.salvarEstado();
 
@@ -507,8 +507,10 @@ export function efeitoDevolucao(m: Motor, efeitos: unknown): void {
     const item = registro(bruto);
     const produto = m.acharPorRef(estado.produtos, refDeEntrada(item.ref));
     const quantidade = numero(item.quantidade);
-    if (produto && Number.isFinite(quantidade))
+    if (produto && Number.isFinite(quantidade)) {
       produto.estoque = r3(numeroFinito(produto.estoque) + quantidade);
+      m.mudou(produto);
+    }
   }
   const fiado = numero(e.fiado, 0);
   if (!(Number.isFinite(fiado) && fiado > 0)) return;
@@ -517,4 +519,5 @@ export function efeitoDevolucao(m: Motor, efeitos: unknown): void {
   const saldo = numeroFinito(devedor.saldo_devedor);
   // Quem já não deve nada (ou tem crédito) não passa a dever por causa de um abatimento.
   if (saldo > 0) devedor.saldo_devedor = semNegativo(r2(saldo - fiado));
+  m.mudou(devedor);
 }

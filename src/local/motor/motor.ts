@@ -4,6 +4,7 @@ import * as cancelamento from './cancelamento';
 import * as devolucoes from './devolucoes';
 import { ErroLoja } from './erro';
 import { agora, novoUuid } from './funcoes';
+import { Gravacao } from './gravacao';
 import * as operadores from './operadores';
 import * as orcamentos from './orcamentos';
 import * as registros from './registros';
@@ -39,11 +40,11 @@ const temId = (id: unknown) => id !== null && id !== undefined && id !== '';
  */
 export class Motor {
   readonly banco: Banco;
-  estado: Estado | null;
-  caixa: Caixa | null;
-  fila: RegistroFila[];
-  base: BaseServidor | null;
-  devolucoesLocais: DevolucaoLocal[];
+  estado: Estado | null = null;
+  caixa: Caixa | null = null;
+  fila: RegistroFila[] = [];
+  base: BaseServidor | null = null;
+  devolucoesLocais: DevolucaoLocal[] = [];
   /** Cache em memória das vendas buscadas no servidor: id → visão de devolução. */
   vendasServidor = new Map<number, unknown>();
   operador: Operador | null = null;
@@ -56,36 +57,94 @@ export class Motor {
   indicesRef: Map<readonly unknown[], { achar(ref: unknown): unknown }> | null = null;
   /** Aviso de mudança na fila; o sincronizador o troca para agendar um ciclo. */
   aoMudar: () => void = () => {};
+  private readonly gravacao: Gravacao;
 
   constructor(banco: Banco) {
     this.banco = banco;
-    this.estado = banco.ler<Estado | null>('estado', null);
-    this.caixa = banco.ler<Caixa | null>('caixa', null);
-    this.fila = arrayOu(banco.ler<RegistroFila[]>('fila', []));
-    this.base = banco.ler('base', null);
-    this.devolucoesLocais = arrayOu(banco.ler<DevolucaoLocal[]>('devolucoes', []));
-    if (this.estado) this.indexar();
+    this.gravacao = new Gravacao(this, banco);
+    this.gravacao.carregar();
   }
 
   // ---- Estado, persistência e fila
+  // Dentro de uma operação, cada salvar só marca o que mudou: a operação inteira vai ao disco numa
+  // linha do diário quando termina. Chamado de fora de uma operação, grava na hora.
 
+  /** O estado mudou: os campos pequenos e os produtos e clientes marcados com `mudou`. */
   salvarEstado(): void {
-    this.banco.gravar('estado', this.estado);
+    this.gravacao.estado();
+  }
+
+  /** O estado foi refeito de um retrato do servidor: a base e a fila pendente o refazem na partida. */
+  salvarEstadoRefeito(): void {
+    this.gravacao.estadoRefeito();
+  }
+
+  /** Produtos ou clientes que a operação em curso mudou (a lista deles é grande demais para regravar). */
+  mudou(...registros: (object | null | undefined)[]): void {
+    this.gravacao.mudou(registros);
   }
 
   salvarCaixa(): void {
-    this.banco.gravar('caixa', this.caixa);
+    this.gravacao.caixa();
   }
 
   salvarFila(): void {
-    this.banco.gravar('fila', this.fila);
+    this.gravacao.filaInteira();
+  }
+
+  salvarBase(): void {
+    this.gravacao.base();
+  }
+
+  salvarDevolucoes(): void {
+    this.gravacao.devolucoes();
+  }
+
+  /** O registro da fila mudou no lugar (uma recusa marcada). */
+  salvarRegistroFila(registro: RegistroFila): void {
+    const i = this.fila.indexOf(registro);
+    if (i >= 0) this.gravacao.filaPosicao(i, false);
+  }
+
+  /** Tira da fila as posições dadas (crescentes). */
+  tirarDaFila(posicoes: number[]): void {
+    if (posicoes.length === 0) return;
+    this.gravacao.filaTirou(posicoes);
+    const sai = new Set(posicoes);
+    let j = 0;
+    for (let i = 0; i < this.fila.length; i++) if (!sai.has(i)) this.fila[j++] = this.fila[i];
+    this.fila.length = j;
+  }
+
+  /** O caixa fechado vai para o arquivo junto com a operação que o fechou. */
+  arquivarCaixa(caixa: Caixa): void {
+    this.gravacao.arquivar(caixa);
   }
 
   enfileirar<T extends TipoOperacao>(tipo: T, dados: DadosPorTipo[T], uuid: string = novoUuid()): string {
     this.fila.push({ uuid, tipo, dados, data: agora(), status: 'pendente' } as RegistroFila);
-    this.salvarFila();
-    this.aoMudar();
+    this.gravacao.filaPosicao(this.fila.length - 1, true);
     return uuid;
+  }
+
+  /** Regrava as coleções inteiras agora (antes de uma cópia, no fim do programa). */
+  consolidar(): void {
+    this.gravacao.consolidar();
+  }
+
+  /** Consolida e solta o diário: o motor não grava mais. */
+  fechar(): void {
+    this.gravacao.fechar();
+  }
+
+  /** Volta a memória ao que o disco tem (depois de uma gravação que falhou). */
+  recarregar(): void {
+    this.gravacao.carregar();
+  }
+
+  /** Coleções que a partida achou danificadas e tirou da cópia anterior. */
+  dadosRecuperados(): readonly string[] {
+    return this.banco.recuperadas;
   }
 
   temDados(): boolean {
@@ -158,168 +217,168 @@ export class Motor {
 
   // ---- Operadores e entrada
   entrar(...a: Args<typeof operadores.entrar>) {
-    return operadores.entrar(this, ...a);
+    return this.gravacao.executar(() => operadores.entrar(this, ...a));
   }
   sair(...a: Args<typeof operadores.sair>) {
-    return operadores.sair(this, ...a);
+    return this.gravacao.executar(() => operadores.sair(this, ...a));
   }
   listarOperadores(...a: Args<typeof operadores.listarOperadores>) {
-    return operadores.listarOperadores(this, ...a);
+    return this.gravacao.executar(() => operadores.listarOperadores(this, ...a));
   }
   exigirOperador(...a: Args<typeof operadores.exigirOperador>) {
-    return operadores.exigirOperador(this, ...a);
+    return this.gravacao.executar(() => operadores.exigirOperador(this, ...a));
   }
 
   // ---- Venda
   vendaApi(...a: Args<typeof vendas.vendaApi>) {
-    return vendas.vendaApi(this, ...a);
+    return this.gravacao.executar(() => vendas.vendaApi(this, ...a));
   }
   finalizarVenda(...a: Args<typeof vendas.finalizarVenda>) {
-    return vendas.finalizarVenda(this, ...a);
+    return this.gravacao.executar(() => vendas.finalizarVenda(this, ...a));
   }
   vendaParaCupom(...a: Args<typeof vendas.vendaParaCupom>) {
-    return vendas.vendaParaCupom(this, ...a);
+    return this.gravacao.executar(() => vendas.vendaParaCupom(this, ...a));
   }
 
   // ---- Caixa
   caixaApi(...a: Args<typeof caixa.caixaApi>) {
-    return caixa.caixaApi(this, ...a);
+    return this.gravacao.executar(() => caixa.caixaApi(this, ...a));
   }
   resumoCaixa(...a: Args<typeof caixa.resumoCaixa>) {
-    return caixa.resumoCaixa(this, ...a);
+    return this.gravacao.executar(() => caixa.resumoCaixa(this, ...a));
   }
   acharVenda(...a: Args<typeof caixa.acharVenda>) {
-    return caixa.acharVenda(this, ...a);
+    return this.gravacao.executar(() => caixa.acharVenda(this, ...a));
   }
 
   // ---- Cancelamento e correção
   cancelarVenda(...a: Args<typeof cancelamento.cancelarVenda>) {
-    return cancelamento.cancelarVenda(this, ...a);
+    return this.gravacao.executar(() => cancelamento.cancelarVenda(this, ...a));
   }
   corrigirPagamento(...a: Args<typeof cancelamento.corrigirPagamento>) {
-    return cancelamento.corrigirPagamento(this, ...a);
+    return this.gravacao.executar(() => cancelamento.corrigirPagamento(this, ...a));
   }
   efeitoCancelamento(...a: Args<typeof cancelamento.efeitoCancelamento>) {
-    return cancelamento.efeitoCancelamento(this, ...a);
+    return this.gravacao.executar(() => cancelamento.efeitoCancelamento(this, ...a));
   }
   efeitoCorrecao(...a: Args<typeof cancelamento.efeitoCorrecao>) {
-    return cancelamento.efeitoCorrecao(this, ...a);
+    return this.gravacao.executar(() => cancelamento.efeitoCorrecao(this, ...a));
   }
 
   // ---- Orçamentos e pedidos
   orcamentoPorChave(...a: Args<typeof orcamentos.orcamentoPorChave>) {
-    return orcamentos.orcamentoPorChave(this, ...a);
+    return this.gravacao.executar(() => orcamentos.orcamentoPorChave(this, ...a));
   }
   refOrcamento(...a: Args<typeof orcamentos.refOrcamento>) {
-    return orcamentos.refOrcamento(this, ...a);
+    return this.gravacao.executar(() => orcamentos.refOrcamento(this, ...a));
   }
   mesmoOrcamento(...a: Args<typeof orcamentos.mesmoOrcamento>) {
-    return orcamentos.mesmoOrcamento(this, ...a);
+    return this.gravacao.executar(() => orcamentos.mesmoOrcamento(this, ...a));
   }
   numeroOrcamento(...a: Args<typeof orcamentos.numeroOrcamento>) {
-    return orcamentos.numeroOrcamento(this, ...a);
+    return this.gravacao.executar(() => orcamentos.numeroOrcamento(this, ...a));
   }
   orcamentoLocal(...a: Args<typeof orcamentos.orcamentoLocal>) {
-    return orcamentos.orcamentoLocal(this, ...a);
+    return this.gravacao.executar(() => orcamentos.orcamentoLocal(this, ...a));
   }
   listarOrcamentos(...a: Args<typeof orcamentos.listarOrcamentos>) {
-    return orcamentos.listarOrcamentos(this, ...a);
+    return this.gravacao.executar(() => orcamentos.listarOrcamentos(this, ...a));
   }
   salvarOrcamento(...a: Args<typeof orcamentos.salvarOrcamento>) {
-    return orcamentos.salvarOrcamento(this, ...a);
+    return this.gravacao.executar(() => orcamentos.salvarOrcamento(this, ...a));
   }
   efeitoStatusOrcamento(...a: Args<typeof orcamentos.efeitoStatusOrcamento>) {
-    return orcamentos.efeitoStatusOrcamento(this, ...a);
+    return this.gravacao.executar(() => orcamentos.efeitoStatusOrcamento(this, ...a));
   }
   mudarStatusOrcamento(...a: Args<typeof orcamentos.mudarStatusOrcamento>) {
-    return orcamentos.mudarStatusOrcamento(this, ...a);
+    return this.gravacao.executar(() => orcamentos.mudarStatusOrcamento(this, ...a));
   }
   orcamentoParaCarrinho(...a: Args<typeof orcamentos.orcamentoParaCarrinho>) {
-    return orcamentos.orcamentoParaCarrinho(this, ...a);
+    return this.gravacao.executar(() => orcamentos.orcamentoParaCarrinho(this, ...a));
   }
   orcamentoParaCupom(...a: Args<typeof orcamentos.orcamentoParaCupom>) {
-    return orcamentos.orcamentoParaCupom(this, ...a);
+    return this.gravacao.executar(() => orcamentos.orcamentoParaCupom(this, ...a));
   }
 
   // ---- Devoluções e trocas
   devolvidoLocal(...a: Args<typeof devolucoes.devolvidoLocal>) {
-    return devolucoes.devolvidoLocal(this, ...a);
+    return this.gravacao.executar(() => devolucoes.devolvidoLocal(this, ...a));
   }
   vendasParaDevolucao(...a: Args<typeof devolucoes.vendasParaDevolucao>) {
-    return devolucoes.vendasParaDevolucao(this, ...a);
+    return this.gravacao.executar(() => devolucoes.vendasParaDevolucao(this, ...a));
   }
   vendaParaDevolucaoLocal(...a: Args<typeof devolucoes.vendaParaDevolucaoLocal>) {
-    return devolucoes.vendaParaDevolucaoLocal(this, ...a);
+    return this.gravacao.executar(() => devolucoes.vendaParaDevolucaoLocal(this, ...a));
   }
   guardarVendaServidor(...a: Args<typeof devolucoes.guardarVendaServidor>) {
-    return devolucoes.guardarVendaServidor(this, ...a);
+    return this.gravacao.executar(() => devolucoes.guardarVendaServidor(this, ...a));
   }
   prepararDevolucao(...a: Args<typeof devolucoes.prepararDevolucao>) {
-    return devolucoes.prepararDevolucao(this, ...a);
+    return this.gravacao.executar(() => devolucoes.prepararDevolucao(this, ...a));
   }
   calcularDevolucao(...a: Args<typeof devolucoes.calcularDevolucao>) {
-    return devolucoes.calcularDevolucao(this, ...a);
+    return this.gravacao.executar(() => devolucoes.calcularDevolucao(this, ...a));
   }
   registrarDevolucao(...a: Args<typeof devolucoes.registrarDevolucao>) {
-    return devolucoes.registrarDevolucao(this, ...a);
+    return this.gravacao.executar(() => devolucoes.registrarDevolucao(this, ...a));
   }
   aplicarDevolucao(...a: Args<typeof devolucoes.aplicarDevolucao>) {
-    return devolucoes.aplicarDevolucao(this, ...a);
+    return this.gravacao.executar(() => devolucoes.aplicarDevolucao(this, ...a));
   }
   efeitoDevolucao(...a: Args<typeof devolucoes.efeitoDevolucao>) {
-    return devolucoes.efeitoDevolucao(this, ...a);
+    return this.gravacao.executar(() => devolucoes.efeitoDevolucao(this, ...a));
   }
 
   // ---- Produtos e clientes
   buscarProdutos(...a: Args<typeof registros.buscarProdutos>) {
-    return registros.buscarProdutos(this, ...a);
+    return this.gravacao.executar(() => registros.buscarProdutos(this, ...a));
   }
   buscarClientes(...a: Args<typeof registros.buscarClientes>) {
-    return registros.buscarClientes(this, ...a);
+    return this.gravacao.executar(() => registros.buscarClientes(this, ...a));
   }
   paraTela(...a: Args<typeof registros.paraTela>) {
-    return registros.paraTela(this, ...a);
+    return this.gravacao.executar(() => registros.paraTela(this, ...a));
   }
   clienteParaTela(...a: Args<typeof registros.clienteParaTela>) {
-    return registros.clienteParaTela(this, ...a);
+    return this.gravacao.executar(() => registros.clienteParaTela(this, ...a));
   }
   listarProdutos(...a: Args<typeof registros.listarProdutos>) {
-    return registros.listarProdutos(this, ...a);
+    return this.gravacao.executar(() => registros.listarProdutos(this, ...a));
   }
   listarClientes(...a: Args<typeof registros.listarClientes>) {
-    return registros.listarClientes(this, ...a);
+    return this.gravacao.executar(() => registros.listarClientes(this, ...a));
   }
   salvarProduto(...a: Args<typeof registros.salvarProduto>) {
-    return registros.salvarProduto(this, ...a);
+    return this.gravacao.executar(() => registros.salvarProduto(this, ...a));
   }
   codigoAutomatico(...a: Args<typeof registros.codigoAutomatico>) {
-    return registros.codigoAutomatico(this, ...a);
+    return this.gravacao.executar(() => registros.codigoAutomatico(this, ...a));
   }
   salvarCliente(...a: Args<typeof registros.salvarCliente>) {
-    return registros.salvarCliente(this, ...a);
+    return this.gravacao.executar(() => registros.salvarCliente(this, ...a));
   }
 
   // ---- Snapshot do servidor, reaplicação e status
   marcarResultados(...a: Args<typeof snapshot.marcarResultados>) {
-    return snapshot.marcarResultados(this, ...a);
+    return this.gravacao.executar(() => snapshot.marcarResultados(this, ...a));
   }
   filialComLogo(...a: Args<typeof snapshot.filialComLogo>) {
-    return snapshot.filialComLogo(this, ...a);
+    return this.gravacao.executar(() => snapshot.filialComLogo(this, ...a));
   }
   aplicarSnapshot(...a: Args<typeof snapshot.aplicarSnapshot>) {
-    return snapshot.aplicarSnapshot(this, ...a);
+    return this.gravacao.executar(() => snapshot.aplicarSnapshot(this, ...a));
   }
   juntar(...a: Args<typeof snapshot.juntar>) {
-    return snapshot.juntar(this, ...a);
+    return this.gravacao.executar(() => snapshot.juntar(this, ...a));
   }
   reaplicar(...a: Args<typeof snapshot.reaplicar>) {
-    return snapshot.reaplicar(this, ...a);
+    return this.gravacao.executar(() => snapshot.reaplicar(this, ...a));
   }
   descartarRejeitada(...a: Args<typeof snapshot.descartarRejeitada>) {
-    return snapshot.descartarRejeitada(this, ...a);
+    return this.gravacao.executar(() => snapshot.descartarRejeitada(this, ...a));
   }
   status(...a: Args<typeof snapshot.status>) {
-    return snapshot.status(this, ...a);
+    return this.gravacao.executar(() => snapshot.status(this, ...a));
   }
 }
 
@@ -336,8 +395,4 @@ function porChave<T extends { chave: string; uuid?: string | null }>(
   if (atual || !chave.startsWith('u')) return atual ?? null;
   const uuid = chave.slice(1);
   return lista.find((r) => r.uuid === uuid) ?? null;
-}
-
-function arrayOu<T>(valor: T[] | unknown): T[] {
-  return Array.isArray(valor) ? (valor as T[]) : [];
 }

@@ -200,6 +200,7 @@ export function salvarProduto(m: Motor, pedido: unknown): Envelope {
     produto.estoque = r3(Number(produto.estoque) + entrada);
     m.enfileirar('estoque_ajustar', { produto: m.refDe(produto), delta: entrada });
   }
+  m.mudou(produto);
   m.salvarEstado();
   return { sucesso: true, produto: paraTela(m, produto) };
 }
@@ -262,6 +263,7 @@ export function salvarCliente(m: Motor, pedido: unknown): Envelope {
     ...campos,
     ...(gestao ? { limite_credito: Number(cliente.limite_credito) || 0 } : {}),
   });
+  m.mudou(cliente);
   m.salvarEstado();
   return { sucesso: true, cliente: clienteParaTela(m, cliente) };
 }

@@ -84,31 +84,44 @@ export function aplicarSnapshot(m: Motor, resposta: unknown): boolean {
       };
   m.base = base;
   // Sem mudança a base não é regravada: o cursor novo fica só na memória até a próxima gravação.
-  if (!parcial || produtos.length > 0 || clientes.length > 0) m.banco.gravar('base', base);
+  if (!parcial || produtos.length > 0 || clientes.length > 0) m.salvarBase();
 
   const filialNova = r.filial === undefined ? anterior.filial : r.filial;
-  const indices: Indices = { produtos: new Indice(), clientes: new Indice() };
-  const estado: Estado = {
+  const estado = refazerEstado(m, {
     empresa: r.empresa === undefined ? (anterior.empresa ?? null) : ehRegistro(r.empresa) ? r.empresa : null,
     filial: filialComLogo(m, filialNova, anterior.filial),
     computador: r.computador === undefined ? (anterior.computador ?? null) : r.computador,
     config: (ehRegistro(r.config) ? r.config : ehRegistro(anterior.config) ? anterior.config : {}) as Config,
-    produtos: copiasIndexadas(m, base.produtos, indices.produtos),
-    clientes: copiasIndexadas(m, base.clientes, indices.clientes),
     operadores: Array.isArray(r.operadores)
       ? linhas(r.operadores, operadorServidor)
       : lista(anterior.operadores),
     orcamentos: linhas(r.orcamentos, (o) => orcamentoServidor(o, (x) => m.chaveDe(x))),
     ultimaSincronizacao: agora,
+  });
+  // O diário leva só a base e estes campos: a partida refaz o estado com a mesma conta.
+  m.salvarEstadoRefeito();
+
+  assumirCaixa(m, r.caixa_aberto);
+  conferirOperador(m, estado.operadores, Array.isArray(anterior.operadores));
+  return true;
+}
+
+/**
+ * O estado com os campos dados, as cópias da base e a fila pendente reaplicada por cima. Conta
+ * determinística: a partida a refaz igual a partir do diário.
+ */
+export function refazerEstado(m: Motor, campos: Record<string, unknown>): Estado {
+  const base = ehRegistro(m.base) ? m.base : null;
+  const indices: Indices = { produtos: new Indice(), clientes: new Indice() };
+  const estado = {
+    ...campos,
+    produtos: copiasIndexadas(m, lista(base?.produtos) as Produto[], indices.produtos),
+    clientes: copiasIndexadas(m, lista(base?.clientes) as Cliente[], indices.clientes),
   } as Estado;
   // As cópias já saem com chave (o que `indexar` faria) e a reaplicação dá chave ao que cria.
   m.estado = estado;
   reaplicarFila(m, m.pendentes(), indices);
-
-  assumirCaixa(m, r.caixa_aberto);
-  conferirOperador(m, estado.operadores, Array.isArray(anterior.operadores));
-  m.salvarEstado();
-  return true;
+  return estado;
 }
 
 /**
@@ -236,14 +249,14 @@ export function marcarResultados(m: Motor, resultados: unknown): void {
   for (const operacao of m.fila)
     if (operacao && !porUuid.has(operacao.uuid)) porUuid.set(operacao.uuid, operacao);
   const aceitas = new Set<RegistroFila>();
-  const mudou = { fila: false, caixa: false, estado: false };
+  const recusadas: RegistroFila[] = [];
+  const mudou = { caixa: false, registros: [] as object[] };
   for (const bruto of lista(resultados)) {
     const resultado = registro(bruto);
     const operacao = typeof resultado.uuid === 'string' ? porUuid.get(resultado.uuid) : undefined;
     if (!operacao || aceitas.has(operacao)) continue;
     if (resultado.status === 'ok') {
       aceitas.add(operacao);
-      mudou.fila = true;
       const id = idResultado(resultado.id);
       if (id !== null) darId(m, operacao, id, mudou);
     } else if (resultado.status === 'rejeitada') {
@@ -252,17 +265,22 @@ export function marcarResultados(m: Motor, resultados: unknown): void {
         typeof resultado.mensagem === 'string' && resultado.mensagem
           ? resultado.mensagem
           : 'Recusada pelo servidor.';
-      mudou.fila = true;
+      recusadas.push(operacao);
     }
   }
   if (aceitas.size > 0) {
-    let j = 0;
-    for (const operacao of m.fila) if (!aceitas.has(operacao)) m.fila[j++] = operacao;
-    m.fila.length = j;
+    const posicoes: number[] = [];
+    m.fila.forEach((operacao, i) => {
+      if (aceitas.has(operacao)) posicoes.push(i);
+    });
+    m.tirarDaFila(posicoes);
   }
-  if (mudou.fila) m.salvarFila();
+  for (const operacao of recusadas) if (!aceitas.has(operacao)) m.salvarRegistroFila(operacao);
   if (mudou.caixa) m.salvarCaixa();
-  if (mudou.estado) m.salvarEstado();
+  if (mudou.registros.length > 0) {
+    m.mudou(...mudou.registros);
+    m.salvarEstado();
+  }
 }
 
 /** O registro criado pela operação aceita recebe o id que o servidor deu (a chave muda na próxima indexação). */
@@ -270,7 +288,7 @@ function darId(
   m: Motor,
   operacao: RegistroFila,
   id: number,
-  mudou: { caixa: boolean; estado: boolean },
+  mudou: { caixa: boolean; registros: object[] },
 ): void {
   const uuid = registro(operacao.dados).uuid;
   if (typeof uuid !== 'string' || !uuid) return;
@@ -309,7 +327,7 @@ function darId(
     .find((r) => r.uuid === uuid && !temId(r.id));
   if (!alvo) return;
   alvo.id = id;
-  mudou.estado = true;
+  mudou.registros.push(alvo);
 }
 
 /** Tira da fila uma operação recusada (uma pendente com o mesmo uuid fica). */
@@ -317,8 +335,7 @@ export function descartarRejeitada(m: Motor, uuid: unknown): void {
   m.exigirOperador(PERMISSOES.descartarRejeitada);
   const i = m.fila.findIndex((r) => r?.uuid === uuid && r.status === 'rejeitada');
   if (i < 0) return;
-  m.fila.splice(i, 1);
-  m.salvarFila();
+  m.tirarDaFila([i]);
 }
 
 /** A parte do motor no registro de situação que a página da loja mostra. */

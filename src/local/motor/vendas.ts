@@ -103,6 +103,7 @@ export function finalizarVenda(m: Motor, pedido: unknown): ResultadoVenda {
   const devolver = troca ? r2(m.aplicarDevolucao(troca, operador, uuid, credito)) : 0;
   for (const l of linhas) l.produto.estoque = r3(numero(l.produto.estoque, 0) - l.quantidade);
   if (fiado > 0 && cliente) cliente.saldo_devedor = r2(numero(cliente.saldo_devedor, 0) + fiado);
+  m.mudou(...linhas.map((l) => l.produto), cliente);
 
   const venda: Venda = {
     uuid,
