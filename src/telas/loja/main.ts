@@ -9,12 +9,15 @@ import './comum/lista.css';
 import './caixa/caixa.css';
 import './produtos/produtos.css';
 import './avisos/avisos.css';
+import './vendas/vendas.css';
+import './orcamentos/orcamentos.css';
 import { montarAvisosCanto } from './avisos/canto';
 import { prepararAvisos } from './comum/dialogos';
 import { montarEntrada, mostrarAplicacao, mostrarTelaOperador } from './moldura/entrada';
 import { aplicarStatus, atualizarStatus, montarMoldura } from './moldura/moldura';
 import { montarSync } from './moldura/sync';
 import { registrarTelasPendentes } from './moldura/telas';
+import { montarOrcamentos } from './orcamentos/orcamentos';
 import { montarPagamento } from './pagamento/dialogo-pagamento';
 import { montarPix } from './pagamento/dialogo-pix';
 import { montarSucesso } from './pagamento/registro';
@@ -40,6 +43,7 @@ async function iniciar(): Promise<void> {
   montarSucesso();
   montarPix();
   montarComandos();
+  montarOrcamentos();
   montarAvisosCanto();
   registrarTelasPendentes();
 

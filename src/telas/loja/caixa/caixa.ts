@@ -9,6 +9,7 @@ import { ACOES, loja } from '../comum/ponte';
 import { dataHora, hora, moeda, numeroBr } from '../formatos';
 import { atualizarStatus, irPara, secao, type Tela } from '../moldura/moldura';
 import { formasConfig, nomeForma } from '../pagamento/formas';
+import { mostrarVenda } from '../vendas/vendas';
 import {
   type CaixaAberto,
   type LinhaCartao,
@@ -47,6 +48,21 @@ function cartao(id: string, titulo: string, linhas: LinhaCartao[], topo?: Node):
   );
 }
 
+/** A linha de uma venda abre a venda na tela de vendas, pelo clique ou pelo Enter. */
+function linhaQueAbreVenda(uuid: string, cancelada: boolean) {
+  return {
+    class: 'abre-venda' + (cancelada ? ' cancelada' : ''),
+    tabindex: 0,
+    title: 'Abrir na tela de vendas',
+    onclick: () => mostrarVenda(uuid),
+    onkeydown: (e: Event) => {
+      if ((e as KeyboardEvent).key !== 'Enter') return;
+      e.preventDefault();
+      mostrarVenda(uuid);
+    },
+  };
+}
+
 function tabelaTransacoes(caixa: CaixaAberto): HTMLElement {
   const linhas = linhasTransacoes(caixa, nomeForma);
   const colunas = [
@@ -64,7 +80,7 @@ function tabelaTransacoes(caixa: CaixaAberto): HTMLElement {
       ? linhas.map((t) =>
           h(
             'tr',
-            { class: t.cancelada ? 'cancelada' : null },
+            t.uuid ? linhaQueAbreVenda(t.uuid, t.cancelada) : { class: t.cancelada ? 'cancelada' : null },
             h('td', null, hora(t.data)),
             h('td', null, t.tipo),
             h('td', null, t.descricao),

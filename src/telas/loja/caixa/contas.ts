@@ -37,6 +37,7 @@ export interface ResumoCaixa {
 }
 
 interface VendaCaixa {
+  uuid?: string;
   data: string;
   status: string;
   itens?: { descricao: string }[];
@@ -126,6 +127,8 @@ export interface Transacao {
   valor: number;
   pagamento: string;
   cancelada: boolean;
+  /** A venda da linha (só nas linhas de venda): abre na tela de vendas. */
+  uuid?: string;
 }
 
 function linhaVenda(v: VendaCaixa, nomeForma: (f: string) => string): Transacao {
@@ -140,6 +143,7 @@ function linhaVenda(v: VendaCaixa, nomeForma: (f: string) => string): Transacao 
     valor: v.valor_total,
     pagamento: pagos.join(' + ') + troco,
     cancelada,
+    uuid: v.uuid,
   };
 }
 

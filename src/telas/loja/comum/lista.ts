@@ -36,7 +36,11 @@ export function linhaUnica(colunas: number, texto: string, classe = 'vazio'): HT
 }
 
 /** Etiqueta pequena ao lado de um nome ("novo", "inativo", "baixo"). */
-export function etiqueta(texto: string, cor: 'cinza' | 'laranja' | 'vermelha', dica?: string): HTMLElement {
+export function etiqueta(
+  texto: string,
+  cor: 'cinza' | 'laranja' | 'vermelha' | 'verde',
+  dica?: string,
+): HTMLElement {
   return h('span', { class: 'etiqueta ' + cor, title: dica }, texto);
 }
 
