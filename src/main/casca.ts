@@ -10,7 +10,11 @@ import { ativarComputador } from './ativacao';
 import { criarGravarBackup, PASTA_FDB } from './backup-casca';
 import { copiaDiariaDaLoja, type DepsCopias, recuperarDeCopia, salvarCopiaSeguranca } from './copias-casca';
 import { type Credenciais, lerCredenciais, pastaDaLoja } from './credenciais';
+import { lerAjustesCupom, salvarAjustesCupom } from './cupomAjustes';
+import { EscolhaImpressora } from './escolha-impressora';
 import { entradaGestao } from './gestao';
+import { ImpressaoCasca } from './impressao-casca';
+import { abrirJanelaCupom, type DepsJanelaCupom } from './janela-cupom';
 import { regrasJanelaPrincipal, TECLAS_JANELA } from './janela-principal';
 import { JanelasOnline } from './janelas-online';
 import { log } from './log';
@@ -52,6 +56,7 @@ export class Casca {
   readonly pastaTelas: string;
   readonly pastaCaptura?: string;
   readonly online: JanelasOnline;
+  readonly impressao: ImpressaoCasca;
   readonly aoMensagem: (remetente: Remetente, mensagem: unknown) => Promise<unknown>;
   private janela: Janela | null = null;
   private loja: LojaLocal | null = null;
@@ -65,12 +70,23 @@ export class Casca {
     this.servidor = op.servidor;
     this.pastaTelas = op.pastaTelas;
     this.pastaCaptura = op.pastaCaptura;
+    // Janelas do cupom e da escolha de impressora: com a ponte, e o programa sai quando a última fecha.
+    const janelasImpressao: DepsJanelaCupom = {
+      plataforma: op.plataforma,
+      pastaTelas: op.pastaTelas,
+      preload: op.preload,
+      aoMensagem: (remetente, mensagem) => this.aoMensagem(remetente, mensagem),
+      principal: () => this.janela,
+      aoFechar: () => this.aoFecharJanela(),
+    };
+    this.impressao = new ImpressaoCasca(op.plataforma, new EscolhaImpressora(janelasImpressao));
     const depsLoja: DepsLoja = {
       loja: () => this.loja,
       credenciais: () => this.credenciais ?? { chave: '', mac_address: '' },
       chamarApi: (caminho, dados) => this.chamarApi(caminho, dados),
       casca: {
         abrirGestao: () => this.abrirGestao(),
+        abrirCupom: (documento, chave) => abrirJanelaCupom(janelasImpressao, documento, chave),
         salvarCopiaSeguranca: () => salvarCopiaSeguranca(depsCopias),
         recuperarDeCopia: () => recuperarDeCopia(depsCopias),
       },
@@ -97,6 +113,13 @@ export class Casca {
         loja: (endereco, acao, dados) => atenderLoja(depsLoja, endereco, acao, dados),
         ativar: (chave) => this.ativar(chave),
         gravarBackup: ([texto]) => gravarBackup(texto),
+        imprimir: ([tipo, papel], _pagina, janela) => this.impressao.imprimir(janela, tipo, papel),
+        trocarImpressora: ([tipo], _pagina, janela) => this.impressao.trocar(janela, tipo),
+        impressoraSalva: ([tipo]) => this.impressao.impressoraSalva(tipo),
+        listarImpressoras: ([tipo]) => this.impressao.listar(tipo),
+        responderImpressora: ([nome], _pagina, janela) => this.impressao.responder(janela, nome),
+        ajustesCupom: () => lerAjustesCupom(op.plataforma.pastas.dados),
+        salvarAjustesCupom: ([ajustes]) => salvarAjustesCupom(op.plataforma.pastas.dados, ajustes),
       },
     });
     this.online = new JanelasOnline({

@@ -9,6 +9,7 @@ const LOJA = enderecoTela(TELAS, 'loja');
 const DESCONHECIDA = { sucesso: false, mensagem: 'Ação desconhecida.' };
 const NAO_PERMITIDA = { sucesso: false, mensagem: 'Esta página não pode pedir isso ao programa.' };
 const NAO_PRONTA = { sucesso: false, mensagem: 'A loja não está pronta.' };
+const SEM_IMPRESSAO = { sucesso: false, mensagem: 'Impressão não permitida.' };
 
 function ponte(extra: Partial<FuncoesPonte> = {}) {
   const feitas: string[] = [];
@@ -50,12 +51,14 @@ describe('ponte das telas', () => {
     ['tentarDeNovo', [], NAO_PERMITIDA],
     ['abrirAjuda', [], NAO_PERMITIDA],
     ['ativar', ['CHAVE'], NAO_PERMITIDA],
-    ['listarImpressoras', ['cupom'], NAO_PERMITIDA],
-    ['salvarAjustesCupom', [{}], NAO_PERMITIDA],
-    ['responderImpressora', ['X'], NAO_PERMITIDA],
+    ['listarImpressoras', ['cupom'], { lista: [] }],
+    // Sem gravar: volta o que a consulta dos ajustes daria (aqui a área não existe).
+    ['salvarAjustesCupom', [{}], DESCONHECIDA],
+    ['responderImpressora', ['X'], null],
     ['importar', ['ler', {}], NAO_PERMITIDA],
     ['gravarBackup', ['{}'], { sucesso: false, mensagem: 'Não permitido.' }],
-    ['imprimir', ['relatorio'], NAO_PERMITIDA],
+    ['imprimir', ['relatorio'], SEM_IMPRESSAO],
+    ['trocarImpressora', ['relatorio'], { sucesso: false }],
     ['imprimir', ['etiqueta', {}], DESCONHECIDA],
     ['trocarImpressora', ['cupom'], DESCONHECIDA],
     ['ajustesCupom', [], DESCONHECIDA],
@@ -75,7 +78,8 @@ describe('ponte das telas', () => {
     const p = ponte();
     expect(await p.pedir(url, 'info')).toBeNull();
     expect(await p.pedir(url, 'loja', ['status'])).toEqual(NAO_PRONTA);
-    expect(await p.pedir(url, 'imprimir', ['cupom'])).toEqual(NAO_PERMITIDA);
+    expect(await p.pedir(url, 'imprimir', ['cupom'])).toEqual(SEM_IMPRESSAO);
+    expect(await p.pedir(url, 'ajustesCupom')).toMatchObject({ papel: 80, salvo: true });
     expect(await p.pedir(url, 'tentarDeNovo')).toEqual(NAO_PERMITIDA);
     expect(p.feitas).toEqual([]);
   });
@@ -92,7 +96,7 @@ describe('ponte das telas', () => {
     expect(await p.pedir(enderecoTela(TELAS, 'impressora'), 'responderImpressora', ['X'])).toEqual(
       DESCONHECIDA,
     );
-    expect(await p.pedir(LOJA, 'responderImpressora', ['X'])).toEqual(NAO_PERMITIDA);
+    expect(await p.pedir(LOJA, 'responderImpressora', ['X'])).toBeNull();
     expect(await p.pedir(enderecoTela(TELAS, 'importar'), 'importar', ['ler'])).toEqual(DESCONHECIDA);
     expect(await p.pedir(LOJA, 'importar', ['ler'])).toEqual(NAO_PERMITIDA);
     expect(await p.pedir(`${S}/painel/backup.php`, 'gravarBackup', ['{}'])).toEqual(DESCONHECIDA);

@@ -1,7 +1,9 @@
 // Ponte das telas: o que cada página pode pedir ao programa. Quem pede é decidido só pelo endereço do
 // frame que chamou, que vem do Chromium (nunca da mensagem), e só o frame principal pode pedir.
 import type { Envelope } from '../local/motor';
-import type { Remetente } from '../plataforma/tipos';
+import type { Janela, Remetente } from '../plataforma/tipos';
+import { AJUSTES_CUPOM_PADRAO } from './cupomAjustes';
+import { ehTipoImpressao } from './impressoras';
 import { log } from './log';
 import { ehPaginaServidor, semConsulta } from './navegacao';
 import { telaDoEndereco } from './telas';
@@ -31,7 +33,8 @@ const DESCONHECIDA: Envelope = { sucesso: false, mensagem: 'Ação desconhecida.
 const NAO_PRONTA: Envelope = { sucesso: false, mensagem: 'A loja não está pronta.' };
 const NAO_PERMITIDA: Envelope = { sucesso: false, mensagem: 'Esta página não pode pedir isso ao programa.' };
 
-type Fazer = (args: unknown[], pagina: Pagina) => unknown;
+/** `janela`: a janela da página que pediu (imprimir imprime a própria página). */
+type Fazer = (args: unknown[], pagina: Pagina, janela?: Janela) => unknown;
 
 /** O que o shell oferece às páginas. As operações opcionais chegam com os recursos de cada área. */
 export interface FuncoesPonte {
@@ -57,22 +60,29 @@ interface Operacao {
   pode(pagina: Pagina, args: unknown[]): boolean;
   /** Resposta a quem não pode pedir. */
   recusa: unknown;
-  fazer(f: FuncoesPonte, args: unknown[], pagina: Pagina): unknown;
+  /** Resposta a quem não pode pedir, quando ela depende do que o programa tem (vale no lugar de `recusa`). */
+  recusar?(f: FuncoesPonte, pagina: Pagina): unknown;
+  fazer(f: FuncoesPonte, args: unknown[], pagina: Pagina, janela?: Janela): unknown;
 }
 
 const local = (p: Pagina) => p.tipo === 'local';
 const localOuServidor = (p: Pagina) => p.tipo === 'local' || p.tipo === 'servidor';
 const tela = (nome: string) => (p: Pagina) => p.tipo === 'local' && p.tela === nome;
-const TIPOS_IMPRESSAO = new Set(['cupom', 'etiqueta']);
+
+/** Imprimir: um tipo de impressão aceito, pedido por uma tela nossa ou por uma página do servidor da loja. */
+export function podeImprimir(pagina: Pagina, tipo: unknown): boolean {
+  return localOuServidor(pagina) && ehTipoImpressao(tipo);
+}
+const imprimindo = (p: Pagina, [tipo]: unknown[]) => podeImprimir(p, tipo);
 
 /** Operação de outra área: até ela existir, responde como ação desconhecida (nada finge sucesso). */
 function daArea(nome: Opcional, pode: Operacao['pode'], recusa: unknown = NAO_PERMITIDA): Operacao {
   return {
     pode,
     recusa,
-    fazer: (f, args, pagina) => {
+    fazer: (f, args, pagina, janela) => {
       const fazer = f[nome];
-      return fazer ? fazer(args, pagina) : { ...DESCONHECIDA };
+      return fazer ? fazer(args, pagina, janela) : { ...DESCONHECIDA };
     },
   };
 }
@@ -84,13 +94,22 @@ export const OPERACOES: Record<string, Operacao> = {
   abrirAjuda: { pode: local, recusa: NAO_PERMITIDA, fazer: (f) => f.abrirAjuda() },
   loja: { pode: local, recusa: NAO_PRONTA, fazer: (f, [acao, dados], p) => f.loja(p.url, acao, dados) },
   ativar: { pode: tela('ativar'), recusa: NAO_PERMITIDA, fazer: (f, [chave]) => f.ativar(chave) },
-  imprimir: daArea('imprimir', (p, [tipo]) => localOuServidor(p) && TIPOS_IMPRESSAO.has(String(tipo))),
-  trocarImpressora: daArea('trocarImpressora', localOuServidor),
-  impressoraSalva: daArea('impressoraSalva', localOuServidor, null),
-  listarImpressoras: daArea('listarImpressoras', local),
-  responderImpressora: daArea('responderImpressora', tela('impressora')),
-  ajustesCupom: daArea('ajustesCupom', localOuServidor),
-  salvarAjustesCupom: daArea('salvarAjustesCupom', local),
+  imprimir: daArea('imprimir', imprimindo, { sucesso: false, mensagem: 'Impressão não permitida.' }),
+  trocarImpressora: daArea('trocarImpressora', imprimindo, { sucesso: false }),
+  impressoraSalva: daArea('impressoraSalva', imprimindo, null),
+  listarImpressoras: daArea('listarImpressoras', (p, [tipo]) => local(p) && ehTipoImpressao(tipo), {
+    lista: [],
+  }),
+  responderImpressora: daArea('responderImpressora', tela('impressora'), null),
+  ajustesCupom: daArea('ajustesCupom', (p) => podeImprimir(p, 'cupom'), {
+    ...AJUSTES_CUPOM_PADRAO,
+    salvo: true,
+  }),
+  salvarAjustesCupom: {
+    ...daArea('salvarAjustesCupom', local),
+    // Quem não pode salvar recebe os ajustes atuais de volta, sem gravar nada.
+    recusar: (f, pagina) => OPERACOES.ajustesCupom.fazer(f, [], pagina),
+  },
   importar: daArea('importar', tela('importar')),
   gravarBackup: daArea('gravarBackup', (p) => p.tipo === 'servidor' && p.caminho === '/painel/backup.php', {
     sucesso: false,
@@ -115,10 +134,10 @@ export function criarPonte(op: OpcoesPonte) {
     const pagina = classificar(remetente, op.pastaTelas, op.servidor);
     if (!operacao.pode(pagina, args)) {
       log('ponte recusou', nome, semConsulta(remetente.url));
-      return operacao.recusa;
+      return operacao.recusar ? operacao.recusar(op.funcoes, pagina) : operacao.recusa;
     }
     try {
-      return await operacao.fazer(op.funcoes, args, pagina);
+      return await operacao.fazer(op.funcoes, args, pagina, remetente.janela);
     } catch (erro) {
       const texto = erro instanceof Error ? erro.message : String(erro);
       log('erro na ponte', nome, erro instanceof Error ? (erro.stack ?? texto) : texto);

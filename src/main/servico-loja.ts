@@ -1,4 +1,6 @@
 import { caixasAnteriores, detalheCaixa, type Envelope, ErroLoja, type Motor } from '../local/motor';
+import { fechamentoParaCupom, movimentoParaCupom } from './cupom-caixa';
+import type { DocumentoCupom } from './janela-cupom';
 import { log } from './log';
 
 /** O que o serviço precisa do sincronizador. */
@@ -10,7 +12,7 @@ export interface SincLoja {
 /** Operações da casca que algumas ações usam; as que ainda não existem ficam ausentes. */
 export interface FuncoesCasca {
   abrirGestao?: () => Promise<Envelope>;
-  abrirCupom?: (tipo: 'venda' | 'orcamento', chave: string) => Promise<unknown> | unknown;
+  abrirCupom?: (documento: DocumentoCupom, chave: string) => Promise<unknown> | unknown;
   salvarCopiaSeguranca?: () => Promise<Envelope>;
   recuperarDeCopia?: () => Promise<Envelope>;
   abrirImportar?: () => Promise<Envelope> | Envelope;
@@ -80,6 +82,16 @@ export const ACOES: Record<string, Acao> = {
   cupom_orcamento: ({ motor }, d) => motor.orcamentoParaCupom(texto(d.chave)),
   imprimir_orcamento: daCasca('abrirCupom', async (abrir, _ctx, d) => {
     await abrir('orcamento', texto(d.chave));
+    return ok;
+  }),
+  cupom_movimento: ({ motor }, d) => movimentoParaCupom(motor, texto(d.uuid)),
+  imprimir_movimento: daCasca('abrirCupom', async (abrir, _ctx, d) => {
+    await abrir('movimento', texto(d.uuid));
+    return ok;
+  }),
+  cupom_fechamento: ({ motor }, d) => fechamentoParaCupom(motor, texto(d.uuid)),
+  imprimir_fechamento: daCasca('abrirCupom', async (abrir, _ctx, d) => {
+    await abrir('fechamento', texto(d.uuid));
     return ok;
   }),
   vendas_devolucao: ({ motor }, d) => motor.vendasParaDevolucao(texto(d.termo)),

@@ -96,7 +96,10 @@ export class JanelaFalsa implements Janela {
   /** Uma mensagem da página pela ponte; sem ponte a página não tem como mandar. */
   async mensagem(mensagem: unknown, remetente: Partial<Remetente> = {}): Promise<unknown> {
     if (!this.opcoes.ponte) throw new Error('janela sem ponte');
-    return this.eventos.aoMensagem?.({ url: this.endereco, principal: true, ...remetente }, mensagem);
+    return this.eventos.aoMensagem?.(
+      { url: this.endereco, principal: true, janela: this, ...remetente },
+      mensagem,
+    );
   }
 
   /** O usuário fechou a janela. */

@@ -17,14 +17,31 @@ function ambienteC(ambiente: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...ambiente, LC_ALL: 'C', LANG: 'C' };
 }
 
+/** Um programa do CUPS; faltando no sistema, o erro diz qual. */
+async function cups(comando: string, args: string[], ambiente: NodeJS.ProcessEnv, limiteMs: number) {
+  try {
+    return await executar(comando, args, { ambiente: ambienteC(ambiente), limiteMs });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`${comando} não está instalado`);
+    throw e;
+  }
+}
+
 async function lpstat(args: string[], ambiente: NodeJS.ProcessEnv): Promise<string> {
-  const r = await executar('lpstat', args, { ambiente: ambienteC(ambiente), limiteMs: 15_000 });
+  const r = await cups('lpstat', args, ambiente, 15_000);
   if (r.codigo !== 0) throw new Error(r.erros.trim() || `lpstat saiu com ${r.codigo}`);
   return r.saida;
 }
 
+/** Com o CUPS fora do ar o `lpstat -e` sai com 0 e lista nada: só o `-r` diz que o serviço caiu. */
 export async function listarImpressoras(ambiente: NodeJS.ProcessEnv): Promise<Impressora[]> {
-  const [nomes, padrao] = await Promise.all([lpstat(['-e'], ambiente), lpstat(['-d'], ambiente)]);
+  const [servico, nomes, padrao] = await Promise.all([
+    lpstat(['-r'], ambiente),
+    lpstat(['-e'], ambiente),
+    lpstat(['-d'], ambiente),
+  ]);
+  if (!/scheduler is running/.test(servico))
+    throw new Error('o serviço de impressão (CUPS) não está rodando');
   const nomePadrao = /^system default destination: (.+)$/m.exec(padrao)?.[1]?.trim();
   return nomes
     .split('\n')
@@ -71,7 +88,20 @@ export async function imprimirPagina(
   } catch (e) {
     return { ok: false, motivo: `não foi possível gerar a página (${mensagem(e)})` };
   }
-  return imprimirPdf(pdf, pedido, ambiente);
+  // Sem margens e sem tamanho pedido (o rolo): o driver recebe o tamanho da própria página (@page), e o
+  // rolo corta no fim do documento em vez de puxar uma folha inteira do papel padrão.
+  const propria = !pedido.pagina && pedido.semMargens ? tamanhoDoPdf(pdf) : null;
+  return imprimirPdf(pdf, propria ? { ...pedido, pagina: propria } : pedido, ambiente);
+}
+
+/** Tamanho da primeira página (MediaBox) de um PDF do Chromium, em micrômetros. */
+export function tamanhoDoPdf(pdf: Uint8Array): { larguraUm: number; alturaUm: number } | null {
+  const texto = Buffer.from(pdf.buffer, pdf.byteOffset, Math.min(pdf.byteLength, 1 << 20)).toString('latin1');
+  const caixa = /\/MediaBox\s*\[\s*([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s*\]/.exec(texto);
+  if (!caixa) return null;
+  const um = (pts: number) => Math.round((pts * UM_POR_POLEGADA) / 72);
+  const [x0, y0, x1, y1] = caixa.slice(1).map(Number);
+  return { larguraUm: um(x1 - x0), alturaUm: um(y1 - y0) };
 }
 
 export async function imprimirPdf(
@@ -83,10 +113,7 @@ export async function imprimirPdf(
   try {
     const arquivo = join(pasta, 'pagina.pdf');
     await writeFile(arquivo, pdf);
-    const envio = await executar('lp', argumentosLp(pedido.impressora, arquivo, pedido), {
-      ambiente: ambienteC(ambiente),
-      limiteMs: 30_000,
-    });
+    const envio = await cups('lp', argumentosLp(pedido.impressora, arquivo, pedido), ambiente, 30_000);
     const trabalho = /request id is (\S+)/.exec(envio.saida)?.[1];
     if (envio.codigo !== 0 || !trabalho) {
       return { ok: false, motivo: limpar(envio.erros) || `lp saiu com ${envio.codigo}` };
@@ -161,7 +188,7 @@ async function impressoraParada(impressora: string, ambiente: NodeJS.ProcessEnv)
 }
 
 async function cancelar(trabalho: string, ambiente: NodeJS.ProcessEnv): Promise<void> {
-  await executar('cancel', [trabalho], { ambiente: ambienteC(ambiente), limiteMs: 15_000 }).catch(() => {});
+  await cups('cancel', [trabalho], ambiente, 15_000).catch(() => {});
 }
 
 function limpar(texto: string): string {

@@ -110,7 +110,11 @@ export class JanelaChromium implements Janela {
     if (opcoes.ponte) {
       await pagina.exposeBinding(NOME_PONTE, (fonte: { frame: Frame }, mensagem: unknown) => {
         // O remetente vem do Chromium (o frame que chamou), nunca do conteúdo da mensagem.
-        const remetente = { url: fonte.frame.url(), principal: fonte.frame === pagina.mainFrame() };
+        const remetente = {
+          url: fonte.frame.url(),
+          principal: fonte.frame === pagina.mainFrame(),
+          janela: this,
+        };
         return eventos.aoMensagem?.(remetente, mensagem);
       });
       await pagina.addInitScript({ path: opcoes.ponte.preload });

@@ -66,6 +66,8 @@ export interface Remetente {
   url: string;
   /** true quando é o frame principal da janela (não um iframe). */
   principal: boolean;
+  /** A janela da página que chamou (quem imprime "a própria página" precisa dela). */
+  janela?: Janela;
 }
 
 export interface EventosJanela {
