@@ -11,14 +11,14 @@ export interface DiscoQueEnche {
   readonly contadas: number;
 }
 
-const CHAMADAS = [
-  'openSync',
-  'writeSync',
-  'fsyncSync',
-  'renameSync',
-  'copyFileSync',
-  'ftruncateSync',
-] as const;
+const REAIS: Record<string, (...a: never[]) => unknown> = {
+  openSync,
+  writeSync,
+  fsyncSync,
+  renameSync,
+  copyFileSync,
+  ftruncateSync,
+};
 
 export function discoQueEnche(): DiscoQueEnche {
   let alvo = 0;
