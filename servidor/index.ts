@@ -33,7 +33,7 @@ export function iniciarServidor(opcoes: OpcoesServidor): Promise<ServidorAberto>
   const log = opcoes.log ?? ((...p: unknown[]) => console.error('[servidor]', ...p));
   const servidor = createServer(
     opcoesDePrazo(opcoes.prazos),
-    criarTratador({ db: banco, agora: opcoes.agora ?? Date.now, log }),
+    criarTratador({ db: banco, pasta: opcoes.pasta, agora: opcoes.agora ?? Date.now, log }),
   );
   servidor.keepAliveTimeout = 5000;
   return new Promise((resolve, reject) => {
