@@ -601,9 +601,7 @@ async function rodadaVelocidade(): Promise<MedidaVelocidade> {
       t = performance.now();
       const quem = identificar(copia, credenciais(), Date.now());
       if (!quem.ok) throw new Error(quem.mensagem);
-      const retrato = JSON.stringify(
-        montarSnapshot(copia, quem.id, { acao: 'baixar', logo_versao: logoVersao }),
-      );
+      const retrato = montarSnapshot(copia, quem.id, { acao: 'baixar', logo_versao: logoVersao }).texto();
       const servidorBaixa = performance.now() - t;
       return {
         total,

@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function cookieDeSessao(): Promise<string> {
-  const { caminho } = await amb.post('/api/gestao_token.php', amb.cred);
+  const { caminho } = await amb.post('/api/gestao_token.php', amb.credGestao);
   const r = await fetch(amb.srv.url + String(caminho), { redirect: 'manual' });
   return (r.headers.get('set-cookie') ?? '').split(';')[0];
 }
@@ -133,7 +133,7 @@ describe('dados do backup (?exportar=fdb_dados)', () => {
           return { sucesso: true, arquivo: '/tmp/<b>x</b>.fdb', registros: '1.234', tamanho: '56 KB' };
         },
       };`);
-      const { caminho } = await amb.post('/api/gestao_token.php', amb.cred);
+      const { caminho } = await amb.post('/api/gestao_token.php', amb.credGestao);
       await pagina.goto(amb.srv.url + String(caminho));
       await pagina.goto(`${amb.srv.url}/painel/backup.php`);
       await pagina.click('#gerar');

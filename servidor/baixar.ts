@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { type Db, seqAtual, sql } from './banco';
 import type { Filial, Identificado } from './lojas';
 import { deCent, deMil, textoCent, textoMil } from './numeros';
@@ -217,32 +218,136 @@ function cursorDe(desde: unknown, atual: number): number | null {
   return n <= atual ? n : null;
 }
 
-export function montarSnapshot(
-  db: Db,
-  quem: Identificado,
-  pedido: Record<string, unknown>,
-): Record<string, unknown> {
+/** Linhas por pedaço da lista serializada: pedaços de algumas centenas de KB, escritos um de cada vez. */
+const LINHAS_POR_PEDACO = 2000;
+
+/** Lista JSON em pedaços de bytes ("[", os registros separados por vírgula, "]"), sem um texto gigante. */
+function listaEmPedacos<T>(linhas: T[], registro: (l: T) => unknown): Buffer[] {
+  const pedacos: Buffer[] = [];
+  for (let i = 0; i < linhas.length || i === 0; i += LINHAS_POR_PEDACO) {
+    const fatia = linhas.slice(i, i + LINHAS_POR_PEDACO).map((l) => JSON.stringify(registro(l)));
+    const abre = i === 0 ? '[' : ',';
+    const fecha = i + LINHAS_POR_PEDACO >= linhas.length ? ']' : '';
+    pedacos.push(Buffer.from(abre + fatia.join(',') + fecha, 'utf8'));
+  }
+  return pedacos;
+}
+
+function produtosEmPedacos(linhas: LinhaProduto[]): Buffer[] {
+  linhas.sort((a, b) => colacao.compare(a.descricao, b.descricao));
+  return listaEmPedacos(linhas, produtoRegistro);
+}
+
+function clientesEmPedacos(linhas: LinhaCliente[]): Buffer[] {
+  linhas.sort((a, b) => colacao.compare(a.nome, b.nome));
+  return listaEmPedacos(linhas, clienteRegistro);
+}
+
+/**
+ * Catálogo e clientes completos de uma filial, já serializados, valendo enquanto nada neles mudar. A marca
+ * é a última mudança da tabela na filial e quantas linhas ela tem (uma linha apagada também invalida).
+ * Vinte caixas que baixam juntos leem, ordenam e serializam uma vez só e mandam os mesmos bytes.
+ */
+interface Serializado {
+  marca: string;
+  pedacos: Buffer[];
+}
+
+interface CacheFilial {
+  produtos?: Serializado;
+  clientes?: Serializado;
+}
+
+/** Filiais com cache ao mesmo tempo: um servidor de muitas lojas não guarda o catálogo de todas. */
+const FILIAIS_EM_CACHE = 16;
+const caches = new WeakMap<Db, Map<number, CacheFilial>>();
+
+function marcaDe(db: Db, tabela: 'produtos' | 'clientes', filialId: number): string {
+  const m = sql(
+    db,
+    `SELECT COALESCE(MAX(seq), 0) AS seq, COUNT(*) AS n FROM ${tabela} WHERE filial_id = ?`,
+  ).get(filialId) as { seq: number; n: number };
+  return `${m.seq}:${m.n}`;
+}
+
+function cacheDaFilial(db: Db, filialId: number): CacheFilial {
+  let porFilial = caches.get(db);
+  if (!porFilial) {
+    porFilial = new Map();
+    caches.set(db, porFilial);
+  }
+  let c = porFilial.get(filialId);
+  if (c) {
+    // Reinsere: a ordem do mapa fica a do uso, e a mais antiga sai primeiro.
+    porFilial.delete(filialId);
+  } else {
+    c = {};
+    if (porFilial.size >= FILIAIS_EM_CACHE) porFilial.delete(porFilial.keys().next().value as number);
+  }
+  porFilial.set(filialId, c);
+  return c;
+}
+
+function completos(db: Db, filialId: number): { produtos: Buffer[]; clientes: Buffer[] } {
+  const c = cacheDaFilial(db, filialId);
+  const marcaP = marcaDe(db, 'produtos', filialId);
+  if (c.produtos?.marca !== marcaP) {
+    c.produtos = undefined; // solta o antigo antes de montar o novo: nunca os dois na memória
+    const linhas = sql(db, 'SELECT * FROM produtos WHERE filial_id = ?').all(filialId) as LinhaProduto[];
+    c.produtos = { marca: marcaP, pedacos: produtosEmPedacos(linhas) };
+  }
+  const marcaC = marcaDe(db, 'clientes', filialId);
+  if (c.clientes?.marca !== marcaC) {
+    c.clientes = undefined;
+    const linhas = sql(db, 'SELECT * FROM clientes WHERE filial_id = ?').all(filialId) as LinhaCliente[];
+    c.clientes = { marca: marcaC, pedacos: clientesEmPedacos(linhas) };
+  }
+  return { produtos: c.produtos.pedacos, clientes: c.clientes.pedacos };
+}
+
+/** A resposta do download em pedaços de bytes prontos; os do catálogo são os do cache, compartilhados. */
+export class Retrato {
+  readonly tamanho: number;
+
+  constructor(readonly partes: readonly Buffer[]) {
+    this.tamanho = partes.reduce((s, p) => s + p.length, 0);
+  }
+
+  /** O JSON inteiro (testes e medições). */
+  texto(): string {
+    return Buffer.concat(this.partes as Buffer[]).toString('utf8');
+  }
+}
+
+const texto = (t: string) => Buffer.from(t, 'utf8');
+
+export function montarSnapshot(db: Db, quem: Identificado, pedido: Record<string, unknown>): Retrato {
   const { filial, computador } = quem;
   const atual = seqAtual(db);
   const desde = cursorDe(pedido.desde, atual);
   const parcial = desde !== null;
-  const produtos = (
-    parcial
-      ? sql(db, 'SELECT * FROM produtos WHERE filial_id = ? AND seq > ?').all(filial.id, desde)
-      : sql(db, 'SELECT * FROM produtos WHERE filial_id = ?').all(filial.id)
-  ) as LinhaProduto[];
-  const clientes = (
-    parcial
-      ? sql(db, 'SELECT * FROM clientes WHERE filial_id = ? AND seq > ?').all(filial.id, desde)
-      : sql(db, 'SELECT * FROM clientes WHERE filial_id = ?').all(filial.id)
-  ) as LinhaCliente[];
-  produtos.sort((a, b) => colacao.compare(a.descricao, b.descricao));
-  clientes.sort((a, b) => colacao.compare(a.nome, b.nome));
+  const { produtos, clientes } = parcial
+    ? {
+        produtos: produtosEmPedacos(
+          sql(db, 'SELECT * FROM produtos WHERE filial_id = ? AND seq > ?').all(
+            filial.id,
+            desde,
+          ) as LinhaProduto[],
+        ),
+        clientes: clientesEmPedacos(
+          sql(db, 'SELECT * FROM clientes WHERE filial_id = ? AND seq > ?').all(
+            filial.id,
+            desde,
+          ) as LinhaCliente[],
+        ),
+      }
+    : completos(db, filial.id);
   const operadores = sql(
     db,
     'SELECT id, nome, perfil, senha_hash FROM operadores WHERE filial_id = ? AND ativo = 1 ORDER BY id',
   ).all(filial.id);
-  return {
+  // O que é de cada computador (e o que é pequeno) vai montado a cada resposta, em volta das listas.
+  const antes = JSON.stringify({
     sucesso: true,
     parcial,
     cursor: String(atual),
@@ -250,10 +355,45 @@ export function montarSnapshot(
     filial: filialRegistro(filial, pedido.logo_versao),
     computador: { id: computador.id, nome: computador.nome, mac_address: computador.mac_address },
     config: configRegistro(db, filial.id),
-    produtos: produtos.map(produtoRegistro),
-    clientes: clientes.map(clienteRegistro),
+  });
+  const depois = JSON.stringify({
     operadores,
     orcamentos: orcamentosAbertos(db, filial.id),
     caixa_aberto: caixaAberto(db, computador.id),
-  };
+  });
+  return new Retrato([
+    texto(`${antes.slice(0, -1)},"produtos":`),
+    ...produtos,
+    texto(',"clientes":'),
+    ...clientes,
+    texto(`,${depois.slice(1)}`),
+  ]);
+}
+
+/**
+ * Manda o retrato pedaço por pedaço, esperando o cliente ler cada um: a memória por conexão é um pedaço
+ * já existente, não uma cópia da resposta. Um cliente que cai no meio solta tudo na hora.
+ */
+export async function enviarRetrato(res: ServerResponse, r: Retrato): Promise<void> {
+  res.writeHead(200, {
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': r.tamanho,
+  });
+  for (const parte of r.partes) {
+    if (res.destroyed) return;
+    if (!res.write(parte)) {
+      await new Promise<void>((continuar) => {
+        const fim = () => {
+          res.off('drain', fim);
+          res.off('close', fim);
+          continuar();
+        };
+        res.on('drain', fim);
+        res.on('close', fim);
+      });
+    }
+  }
+  if (!res.destroyed) res.end();
 }

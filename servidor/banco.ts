@@ -7,7 +7,7 @@ export type Db = Database.Database;
 /** Nome do arquivo do banco dentro da pasta de dados. */
 export const ARQUIVO_BANCO = 'zuna-servidor.sqlite';
 
-const VERSAO_ESQUEMA = 1;
+const VERSAO_ESQUEMA = 2;
 
 // Dinheiro em centavos (_cent) e quantidades em milésimos (_mil). `seq` marca a última mudança do
 // registro na sequência da loja: é o que o download parcial usa como cursor.
@@ -334,6 +334,30 @@ CREATE TABLE sessoes (
 ) STRICT;
 `;
 
+// Versão 2: a sessão e o token da gestão dizem quem entrou (a pessoa, não só o computador) e o
+// fiado recebido na gestão fica registrado.
+const MIGRACAO_2 = `
+ALTER TABLE gestao_tokens ADD COLUMN operador_id INTEGER REFERENCES operadores(id);
+ALTER TABLE sessoes ADD COLUMN operador_id INTEGER REFERENCES operadores(id);
+CREATE TABLE fiado_recebimentos (
+  id INTEGER PRIMARY KEY,
+  filial_id INTEGER NOT NULL REFERENCES filiais(id),
+  cliente_id INTEGER NOT NULL REFERENCES clientes(id),
+  valor_cent INTEGER NOT NULL CHECK (valor_cent > 0),
+  forma TEXT NOT NULL,
+  operador_id INTEGER REFERENCES operadores(id),
+  operador TEXT,
+  observacao TEXT,
+  data TEXT NOT NULL,
+  -- O formulário leva um uuid: mandado duas vezes (duplo clique, voltar e reenviar), recebe uma vez só.
+  uuid TEXT NOT NULL,
+  UNIQUE (filial_id, uuid)
+) STRICT;
+CREATE INDEX fiado_recebimentos_cliente ON fiado_recebimentos (cliente_id);
+CREATE INDEX vendas_data ON vendas (filial_id, data);
+CREATE INDEX devolucoes_data ON devolucoes (filial_id, data);
+`;
+
 /** Abre (ou cria) o banco da pasta de dados. */
 export function abrirBanco(pasta: string): Db {
   mkdirSync(pasta, { recursive: true });
@@ -344,9 +368,10 @@ export function abrirBanco(pasta: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const versao = db.pragma('user_version', { simple: true }) as number;
-  if (versao === 0) {
+  if (versao === 0 || versao === 1) {
     db.transaction(() => {
-      db.exec(ESQUEMA);
+      if (versao === 0) db.exec(ESQUEMA);
+      db.exec(MIGRACAO_2);
       db.pragma(`user_version = ${VERSAO_ESQUEMA}`);
     })();
   } else if (versao !== VERSAO_ESQUEMA) {

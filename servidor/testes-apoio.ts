@@ -14,6 +14,8 @@ export async function subirComDemo(opcoes: { agora?: () => number } = {}) {
   const loja = criarLojaDemo(srv.banco, { custoBcrypt: 4, agoraMs: opcoes.agora?.() });
   const db = srv.banco;
   const cred = { chave: loja.chave, mac_address: 'teste:caixa' };
+  /** Credenciais do pedido de token da gestão com o administrador da demo entrado no caixa. */
+  const credGestao = { ...cred, operador_id: loja.operadores[0].id };
 
   const post = async (caminho: string, corpo: unknown): Promise<Corpo> => {
     const r = await fetch(srv.url + caminho, {
@@ -64,6 +66,7 @@ export async function subirComDemo(opcoes: { agora?: () => number } = {}) {
     db,
     loja,
     cred,
+    credGestao,
     pasta,
     post,
     enviar,

@@ -48,6 +48,18 @@ td.num, th.num { text-align: right; }
 form.entrar { background: #fff; padding: 24px; border-radius: 8px; max-width: 360px; display: grid; gap: 12px; }
 form.entrar input { padding: 8px; font-size: 16px; }
 button { padding: 8px 16px; font-size: 15px; cursor: pointer; }
+h3 { margin-top: 28px; }
+.ok { color: #1b6e20; font-weight: bold; }
+.devendo { color: #b00020; font-weight: bold; }
+.tag { font-size: 12px; padding: 1px 6px; border-radius: 8px; background: #ddd; color: #555; }
+.tag.baixo { background: #b00020; color: #fff; }
+tr.inativo, tr.cancelada { opacity: .5; }
+form.filtro { display: flex; gap: 12px; align-items: center; flex-wrap: wrap; margin: 12px 0; }
+form.filtro input[name=q] { flex: 1; min-width: 240px; padding: 8px; }
+form.cadastro, form.receber { background: #fff; padding: 24px; border-radius: 8px; max-width: 520px; display: grid; gap: 12px; }
+form.cadastro input:not([type=checkbox]), form.cadastro select, form.receber input, form.receber select { padding: 8px; font-size: 15px; width: 100%; box-sizing: border-box; }
+table.ficha th { width: 160px; }
+@media print { header, form.filtro { display: none; } }
 `;
 
 /** Documento completo, com o estilo e, se houver, um script do próprio servidor. */

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Ambiente, subirComDemo } from '../testes-apoio';
 import { TOKEN_VIDA_MS } from '../gestao';
+import { type Ambiente, subirComDemo } from '../testes-apoio';
+import { pedir, textoVisivel } from './paginas-apoio';
+import { MENU } from './quadro';
 
 let amb: Ambiente;
 let relogio = Date.now();
@@ -20,7 +22,7 @@ const abrir = (caminho: string, cookie?: string) =>
 const cookieDe = (r: Response) => (r.headers.get('set-cookie') ?? '').split(';')[0];
 
 async function token(): Promise<string> {
-  const r = await amb.post('/api/gestao_token.php', amb.cred);
+  const r = await amb.post('/api/gestao_token.php', amb.credGestao);
   expect(r).toMatchObject({ sucesso: true, validade_segundos: TOKEN_VIDA_MS / 1000 });
   return String(r.caminho);
 }
@@ -47,6 +49,51 @@ describe('entrada na gestão pelo programa', () => {
     expect(segunda.status).toBe(401);
     expect(segunda.headers.get('set-cookie')).toBeNull();
     expect(await segunda.text()).toContain('já foi usado ou expirou');
+  });
+
+  it.each([
+    ['sem operador', {}],
+    ['com um operador de caixa', { operador_id: 3 }],
+    ['com um operador de outra loja', { operador_id: 99 }],
+    ['com um id que não é número', { operador_id: '1 OR 1=1' }],
+  ])('token %s: a gestão pede nome e senha de um gerente, sem pedir a chave', async (_, extra) => {
+    await subir();
+    const r = await amb.post('/api/gestao_token.php', { ...amb.cred, ...extra });
+    const cookie = cookieDe(await abrir(String(r.caminho)));
+    for (const caminho of ['/', '/painel/backup.php', '/painel/operadores.php']) {
+      const pagina = await abrir(caminho, cookie);
+      expect(pagina.status).toBe(303);
+      expect(pagina.headers.get('location')).toBe(`/entrar?volta=${encodeURIComponent(caminho)}`);
+    }
+    expect((await abrir('/painel/backup.php?exportar=fdb_dados', cookie)).status).toBe(401);
+    const entrada = await pedir(amb, '/entrar?volta=%2F', { cookie });
+    expect(entrada.html).not.toContain('name="chave"');
+    expect(textoVisivel(entrada.html)).toContain('Mercadinho Boa Vista');
+    const comCaixa = await pedir(amb, '/entrar', {
+      cookie,
+      form: { operador: 'Júlia Santos', senha: '1111', volta: '/' },
+    });
+    expect(comCaixa.status).toBe(401);
+    expect(textoVisivel(comCaixa.html)).toContain('Operador ou senha não conferem.');
+    const gerente = await pedir(amb, '/entrar', {
+      cookie,
+      form: { operador: 'Carlos Menezes', senha: 'gerente123', volta: '/painel/caixa.php' },
+    });
+    expect(gerente.status).toBe(303);
+    expect(gerente.local).toBe('/painel/caixa.php');
+    // A sessão nova substitui a que só provava a loja.
+    expect((await abrir('/', cookie)).status).toBe(303);
+    const inicio = await pedir(amb, '/', { cookie: gerente.cookie });
+    expect(inicio.status).toBe(200);
+    expect(textoVisivel(inicio.html)).toContain('👤 Carlos Menezes');
+  });
+
+  it('operador desativado perde a gestão no pedido seguinte', async () => {
+    await subir();
+    const cookie = await sessao();
+    expect((await abrir('/', cookie)).status).toBe(200);
+    amb.db.prepare('UPDATE operadores SET ativo = 0 WHERE id = ?').run(amb.loja.operadores[0].id);
+    expect((await abrir('/', cookie)).status).toBe(303);
   });
 
   it('o token vence depois da sua vida curta', async () => {
@@ -134,11 +181,10 @@ describe('páginas da gestão', () => {
       .get() as { id: number };
     for (const link of [
       'href="/pdv/pdv.php"',
-      'href="/painel/caixa.php"',
+      ...MENU.map(([href]) => `href="${href}"`),
       'href="/painel/caixa.php?aba=anteriores"',
       `href="/painel/caixa.php?dono=${filial2.id}"`,
       'href="/painel/backup.php"',
-      'href="/painel/relatorio.php"',
       'href="/ajuda/" target="_blank"',
       'href="https://www8.receita.fazenda.gov.br/',
       'href="https://www.sebrae.com.br/',
@@ -163,9 +209,16 @@ describe('páginas da gestão', () => {
     expect((await abrir('/painel/caixa.php?dono=999', cookie)).status).toBe(404);
   });
 
-  it('a página de relatório falha ao carregar (conexão fechada sem resposta)', async () => {
+  it('cada link do início abre uma página que funciona', async () => {
     await subir();
-    await expect(abrir('/painel/relatorio.php', await sessao())).rejects.toThrow();
+    const cookie = await sessao();
+    const inicio = await (await abrir('/', cookie)).text();
+    const links = [...inicio.matchAll(/href="(\/[^"]*)"/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+    expect(links.length).toBeGreaterThan(10);
+    for (const link of links.filter((l) => l !== '/estilo.css')) {
+      const r = await abrir(link, cookie);
+      expect([link, r.status]).toEqual([link, 200]);
+    }
   });
 
   it('a ajuda é pública, com tópicos e o link do suporte', async () => {
@@ -186,11 +239,32 @@ describe('páginas da gestão', () => {
     amb.db.prepare('UPDATE filiais SET nome_fantasia = ? WHERE id = ?').run(hostil, amb.loja.filialId);
     amb.db.prepare("UPDATE caixas SET operador = '<img src=x onerror=alert(1)>'").run();
     const cookie = await sessao();
-    for (const caminho of ['/', '/painel/caixa.php?aba=anteriores', '/painel/backup.php']) {
+    amb.db
+      .prepare(
+        "UPDATE clientes SET nome = '<b>Ana</b>', saldo_devedor_cent = 100 WHERE nome = 'Ana Paula Ribeiro'",
+      )
+      .run();
+    amb.db
+      .prepare("UPDATE produtos SET descricao = '<i>Café</i>' WHERE descricao = 'Café torrado e moído 500g'")
+      .run();
+    amb.db.prepare("UPDATE vendas SET operador = '<u>Júlia</u>'").run();
+    for (const caminho of [
+      '/',
+      '/painel/caixa.php?aba=anteriores',
+      '/painel/backup.php',
+      '/painel/fiado.php',
+      '/painel/receber.php',
+      '/painel/clientes.php?q=%3Cb%3E',
+      '/painel/produtos.php?q=%3Ci%3E',
+      '/painel/operadores.php',
+      '/painel/vendas.php?de=2000-01-01&ate=2100-01-01',
+      '/painel/relatorio.php?de=2000-01-01&ate=2100-01-01',
+    ]) {
       const r = await abrir(caminho, cookie);
       const texto = await r.text();
       expect(texto).not.toContain('<script>alert');
       expect(texto).not.toContain('<img src=x');
+      expect(texto).not.toMatch(/<b>Ana|<i>Café|<u>Júlia/);
       expect(texto).toContain('Loja &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;Cia&#39;');
       expect(r.headers.get('content-security-policy')).toContain("script-src 'self'");
     }

@@ -4,6 +4,7 @@ import { moeda } from '../numeros';
 import { totaisCaixa } from '../operacoes/caixa';
 import { horaLocal } from '../tempo';
 import { documento, type Html, html } from './html';
+import { dataBr, MENU, type PedidoGestao, pagina, quadro, type RespostaGestao } from './quadro';
 
 /** Endereços de fora que a gestão oferece (o governo abre na janela própria do programa). */
 export const LINKS_EXTERNOS = {
@@ -12,40 +13,15 @@ export const LINKS_EXTERNOS = {
   dicas: 'https://www.sebrae.com.br/sites/PortalSebrae/empreendedorismo',
 };
 
-/** Página que sempre falha ao carregar (a conexão cai sem resposta), para o programa voltar à loja. */
-export const PAGINA_QUE_FALHA = '/painel/relatorio.php';
-
-export function dataBr(t: string | null): string {
-  if (!t) return '-';
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(t);
-  if (!m) return t;
-  return `${m[3]}/${m[2]}/${m[1]}${m[4] ? ` ${m[4]}:${m[5]}` : ''}`;
-}
-
-function quadro(filial: Filial, titulo: string, conteudo: Html, script?: string): string {
-  return documento(
-    `${titulo} — ${filial.nome_fantasia}`,
-    html`<header>
-  <h1>ZUNA PDV · Gestão online · ${filial.nome_fantasia}</h1>
-  <a class="topo" href="/">Início</a>
-  <form method="post" action="/sair"><button type="submit">Sair</button></form>
-</header>
-<main>
-<h2>${titulo}</h2>
-${conteudo}
-</main>`,
-    script,
-  );
-}
-
 function outrasFiliais(db: Db, filial: Filial): { id: number; nome_fantasia: string }[] {
   return sql(db, 'SELECT id, nome_fantasia FROM filiais WHERE empresa_id = ? ORDER BY nome_fantasia').all(
     filial.empresa_id,
   ) as { id: number; nome_fantasia: string }[];
 }
 
-export function paginaInicio(db: Db, filial: Filial, agoraMs: number): string {
-  const hoje = horaLocal(agoraMs).slice(0, 10);
+export function paginaInicio(p: PedidoGestao): RespostaGestao {
+  const { db, filial } = p;
+  const hoje = horaLocal(p.agoraMs).slice(0, 10);
   const vendas = sql(
     db,
     `SELECT COUNT(*) AS n, COALESCE(SUM(valor_total_cent), 0) AS total FROM vendas
@@ -62,8 +38,8 @@ export function paginaInicio(db: Db, filial: Filial, agoraMs: number): string {
      WHERE filial_id = ? AND saldo_devedor_cent > 0`,
   ).get(filial.id) as { n: number; total: number };
   const filiais = outrasFiliais(db, filial).filter((f) => f.id !== filial.id);
-  return quadro(
-    filial,
+  return pagina(
+    p,
     'Início',
     html`<div class="cartoes">
   <div class="cartao">Vendas de hoje<b>${vendas.n} · ${moeda(vendas.total / 100)}</b></div>
@@ -72,11 +48,10 @@ export function paginaInicio(db: Db, filial: Filial, agoraMs: number): string {
 </div>
 <nav><ul>
   <li><a href="/pdv/pdv.php">🛒 Frente de caixa</a></li>
-  <li><a href="/painel/caixa.php">💰 Caixa</a></li>
+  ${MENU.map(([href, rotulo]) => html`<li><a href="${href}">${rotulo}</a></li>`)}
   <li><a href="/painel/caixa.php?aba=anteriores">📚 Caixas anteriores</a></li>
   ${filiais.map((f) => html`<li><a href="/painel/caixa.php?dono=${f.id}">🏬 Caixas da filial ${f.nome_fantasia}</a></li>`)}
   <li><a href="/painel/backup.php">💾 Backup completo (.fdb)</a></li>
-  <li><a href="${PAGINA_QUE_FALHA}">📈 Relatório de vendas</a></li>
   <li><a href="/ajuda/" target="_blank">❓ Ajuda e suporte</a></li>
   <li><a href="${LINKS_EXTERNOS.das}" target="_blank">🧾 Emitir o DAS do MEI</a></li>
   <li><a href="${LINKS_EXTERNOS.dasn}" target="_blank">📄 Declaração anual do MEI</a></li>
@@ -85,12 +60,13 @@ export function paginaInicio(db: Db, filial: Filial, agoraMs: number): string {
   );
 }
 
-export function paginaPdv(db: Db, filial: Filial): string {
+export function paginaPdv(p: PedidoGestao): RespostaGestao {
+  const { db, filial } = p;
   const computadores = sql(db, 'SELECT nome, visto_em FROM computadores WHERE filial_id = ? ORDER BY id').all(
     filial.id,
   ) as { nome: string; visto_em: string }[];
-  return quadro(
-    filial,
+  return pagina(
+    p,
     'Frente de caixa',
     html`<p>A venda no balcão é feita no programa ZUNA PDV de cada computador do caixa, com ou sem internet.</p>
 <table><thead><tr><th>Computador</th><th>Último contato</th></tr></thead><tbody>
@@ -126,12 +102,13 @@ ${
 }
 
 /** Caixa da loja; `aba=anteriores` lista os fechados; `dono` mostra outra filial da mesma empresa. */
-export function paginaCaixa(db: Db, filial: Filial, consulta: URLSearchParams): string | null {
+export function paginaCaixa(p: PedidoGestao): RespostaGestao {
+  const { db, filial, consulta } = p;
   let alvo = filial;
   const dono = consulta.get('dono');
   if (dono !== null) {
     const outra = outrasFiliais(db, filial).find((f) => String(f.id) === dono);
-    if (!outra) return null;
+    if (!outra) return paginaNaoEncontrada();
     alvo = sql(db, 'SELECT * FROM filiais WHERE id = ?').get(outra.id) as Filial;
   }
   const anteriores = consulta.get('aba') === 'anteriores';
@@ -143,8 +120,8 @@ export function paginaCaixa(db: Db, filial: Filial, consulta: URLSearchParams): 
      WHERE c.filial_id = ? AND (c.data_fechamento IS NOT NULL) = ? ORDER BY c.id DESC LIMIT 100`,
   ).all(alvo.id, anteriores ? 1 : 0) as LinhaCaixaPagina[];
   const base = dono !== null ? `/painel/caixa.php?dono=${encodeURIComponent(dono)}&` : '/painel/caixa.php?';
-  return quadro(
-    filial,
+  return pagina(
+    p,
     dono !== null ? `Caixas da filial ${alvo.nome_fantasia}` : 'Caixa',
     html`<p class="abas"><a href="${base.slice(0, -1)}" class="${anteriores ? '' : 'ativa'}">Caixas abertos</a>
 <a href="${base}aba=anteriores" class="${anteriores ? 'ativa' : ''}">Caixas anteriores</a></p>
@@ -159,9 +136,10 @@ ${anteriores ? html`<th>Fechamento</th>` : ''}<th class="num">Fundo</th><th clas
   );
 }
 
-export function paginaBackup(filial: Filial): string {
-  return quadro(
-    filial,
+export function paginaBackup(p: PedidoGestao): RespostaGestao {
+  const texto = quadro(
+    p.filial,
+    p.operador,
     'Backup completo',
     html`<p>Gera um arquivo .fdb (Firebird) com todos os dados da loja: produtos, clientes, fiado, vendas, caixas,
 devoluções e orçamentos. O arquivo abre em qualquer ferramenta do Firebird 2.5 e o ZUNA PDV sabe importá-lo.</p>
@@ -169,11 +147,16 @@ devoluções e orçamentos. O arquivo abre em qualquer ferramenta do Firebird 2.
 <p id="status" class="aviso"></p>`,
     '/painel/backup.js',
   );
+  return { status: 200, html: texto };
 }
 
-export function paginaNaoEncontrada(): string {
+export function documentoNaoEncontrado(): string {
   return documento(
     'Página não encontrada',
     html`<main><h2>Página não encontrada</h2><p><a href="/">Voltar ao início</a></p></main>`,
   );
+}
+
+export function paginaNaoEncontrada(): RespostaGestao {
+  return { status: 404, html: documentoNaoEncontrado() };
 }

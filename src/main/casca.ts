@@ -281,7 +281,12 @@ export class Casca {
   /** Gestão online na janela principal, já com a sessão aberta no servidor. */
   async abrirGestao(): Promise<Envelope> {
     if (!this.credenciais) return { sucesso: false, mensagem: 'A loja não está pronta.' };
-    const entrada = await entradaGestao(this.servidor, this.credenciais, (c, d) => this.chamarApi(c, d));
+    const entrada = await entradaGestao(
+      this.servidor,
+      this.credenciais,
+      (c, d) => this.chamarApi(c, d),
+      this.loja?.motor.operador ?? null,
+    );
     if (!entrada.sucesso) return entrada;
     // A resposta volta primeiro para a página da loja; só então a janela troca de página.
     setImmediate(() => void this.janela?.carregar(entrada.url));

@@ -1,7 +1,10 @@
 // Entrada da gestão online: o programa pede ao servidor um token de uso único e vida curta com as
 // credenciais da loja e abre a raiz com ele; o servidor troca o token por um cookie de sessão.
-// Assim a chave da loja nunca vai para a página nem para o endereço.
-import type { Envelope } from '../local/motor';
+// Assim a chave da loja nunca vai para a página nem para o endereço. O token prova o computador, não a
+// pessoa: só quando quem entrou no caixa é gerente ou administrador o programa diz quem é, e a gestão
+// abre em nome dele; com um operador de caixa (ou ninguém), o servidor pede nome e senha.
+import type { Envelope, Operador } from '../local/motor';
+import { PERFIS_GESTAO } from '../local/motor/permissoes';
 import type { Credenciais } from './credenciais';
 
 export const CAMINHO_TOKEN = '/api/gestao_token.php';
@@ -14,8 +17,13 @@ export async function entradaGestao(
   servidor: string,
   credenciais: Credenciais,
   chamarApi: (caminho: string, dados: unknown) => Promise<Envelope>,
+  operador: Operador | null = null,
 ): Promise<EntradaGestao> {
-  const resposta = await chamarApi(CAMINHO_TOKEN, { ...credenciais });
+  const deGestao = operador !== null && PERFIS_GESTAO.includes(operador.perfil);
+  const resposta = await chamarApi(CAMINHO_TOKEN, {
+    ...credenciais,
+    ...(deGestao ? { operador_id: operador.id } : {}),
+  });
   const token = resposta?.token;
   if (resposta?.sucesso !== true || typeof token !== 'string' || !token) {
     const mensagem =
