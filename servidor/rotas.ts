@@ -24,6 +24,7 @@ import {
   responderHtml,
   responderJson,
 } from './http';
+import { importarLote } from './importacao';
 import type { Identificado } from './lojas';
 import { aplicarLote } from './operacoes/aplicar';
 import { objeto } from './operacoes/comum';
@@ -66,6 +67,7 @@ const APIS: Record<string, Api> = {
     return { sucesso: true, resultados: aplicarLote(amb.db, quem, corpo.operacoes, amb.agora(), amb.log) };
   },
   '/api/venda_consulta.php': (amb, quem, corpo) => consultarVenda(amb.db, quem, corpo),
+  '/api/importar_pdv.php': (amb, quem, corpo) => importarLote(amb.db, quem, corpo, amb.agora()),
   '/api/pagamento_pdv.php': (amb, quem, corpo) => pagamentoPdv(amb, quem, corpo),
   // O caixa manda `operador_id` quando quem entrou nele é gerente ou administrador: a gestão abre já em
   // nome dessa pessoa. Sem ele (ou com um operador de caixa), a gestão pede nome e senha.
