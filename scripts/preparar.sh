@@ -3,9 +3,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# Pacotes do Debian que o programa e os testes usam de verdade (navegador, Firebird, impressão, QR).
+# Pacotes do Debian que o programa e os testes usam de verdade (navegador, Firebird, impressão, QR;
+# makeself monta o instalador do npm run empacotar).
 PACOTES=(chromium firebird3.0-server-core libfbclient2 firebird3.0-utils cups printer-driver-cups-pdf zbar-tools
-  libnotify-bin poppler-utils zenity xdg-utils fonts-noto-color-emoji)
+  libnotify-bin poppler-utils zenity xdg-utils fonts-noto-color-emoji makeself)
 
 faltando=()
 for p in "${PACOTES[@]}"; do
