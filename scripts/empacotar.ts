@@ -85,7 +85,7 @@ mkdir -p -m 700 "$FIREBIRD_LOCK"
 ulimit -s 262144 2>/dev/null || true
 exec "$aqui/../../node" "$aqui/zuna-fdb.js" "$@"`,
 );
-for (const nome of dependencias([principal.metafile, fdb.metafile])) {
+for (const nome of dependencias([principal.metafile!, fdb.metafile!])) {
   cpSync(join(RAIZ, 'node_modules', nome), join(programa, 'node_modules', nome), { recursive: true });
 }
 cpSync(join(RAIZ, 'scripts/empacotar-instalador.sh'), join(montagem, 'instalar.sh'));
