@@ -296,7 +296,10 @@ describe('histórico de vendas', () => {
     expect(previa.vendas.map((v) => v.numero)).toEqual(['1005', '1003']);
     expect(previa.movimentos).toEqual([]);
     // Na prévia a linha repetida mais recente vem primeiro e é a que vale.
-    expect(previa.vendas[1]).toMatchObject({ total: 99, pagamentos: { cartao_debito: 20, pix: 11, outros: 68 } });
+    expect(previa.vendas[1]).toMatchObject({
+      total: 99,
+      pagamentos: { cartao_debito: 20, pix: 11, outros: 68 },
+    });
     const recentes = await lerVendas(leitores.mercearia, partes(), { aPartirDe: '2026-05-15' });
     expect(recentes.vendas.map((v) => v.numero)).toEqual(['1003', '1005']);
     expect(recentes.movimentos).toEqual([]);
