@@ -5,6 +5,7 @@ import './moldura/moldura.css';
 import './pdv/pdv.css';
 import './comum/dialogos.css';
 import './pagamento/pagamento.css';
+import './pagamento/cartao.css';
 import './comum/lista.css';
 import './caixa/caixa.css';
 import './produtos/produtos.css';
@@ -18,6 +19,7 @@ import { aplicarStatus, atualizarStatus, montarMoldura } from './moldura/moldura
 import { montarSync } from './moldura/sync';
 import { registrarTelasPendentes } from './moldura/telas';
 import { montarOrcamentos } from './orcamentos/orcamentos';
+import { montarCartao } from './pagamento/dialogo-cartao';
 import { montarPagamento } from './pagamento/dialogo-pagamento';
 import { montarPix } from './pagamento/dialogo-pix';
 import { montarSucesso } from './pagamento/registro';
@@ -42,6 +44,7 @@ async function iniciar(): Promise<void> {
   montarPagamento();
   montarSucesso();
   montarPix();
+  montarCartao();
   montarComandos();
   montarOrcamentos();
   montarAvisosCanto();

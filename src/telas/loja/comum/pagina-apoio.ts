@@ -312,20 +312,28 @@ export interface LojaReal extends Atendente {
   fechar(): void;
 }
 
+export interface OpcoesReal extends OpcoesLoja {
+  /**
+   * Servidor de referência para as chamadas da casca (o serviço de pagamento), com a chave da loja; o
+   * sincronizador continua sem servidor, para os dados de exemplo ficarem como estão.
+   */
+  api?: { url: string; chave: string };
+}
+
 /**
  * O serviço de ações da loja de verdade (`atenderLoja`) sobre um Motor de verdade com a loja de
  * exemplo numa pasta nova e um Sincronizador de verdade sem servidor ao alcance: o caixa trabalha
  * sem internet, como no balcão quando a conexão cai.
  */
-async function servicoReal(opcoes: OpcoesLoja = {}): Promise<LojaReal> {
+async function servicoReal(opcoes: OpcoesReal = {}): Promise<LojaReal> {
   const { motor } = novaLoja(opcoes);
   const servidor = await servidorForaDoAr();
-  const credenciais = () => ({ chave: 'CHAVE-TESTE', mac_address: '02:00:00:00:00:01' });
+  const credenciais = () => ({ chave: opcoes.api?.chave ?? 'CHAVE-TESTE', mac_address: '02:00:00:00:00:01' });
   const sinc = new Sincronizador(motor, servidor, credenciais);
   const deps: DepsLoja = {
     loja: () => ({ motor, sinc }),
     credenciais,
-    chamarApi: (caminho, dados) => chamarApiEm(servidor, caminho, dados),
+    chamarApi: (caminho, dados) => chamarApiEm(opcoes.api?.url ?? servidor, caminho, dados),
     casca: {},
   };
   const real: LojaReal = {
@@ -360,7 +368,7 @@ export interface Paginas {
   /** A página da loja com o serviço respondendo pela ponte (ver `abrirLoja`); fecha ao fim do teste. */
   abrir(servico: Atendente, antes?: (page: Page) => Promise<void>): Promise<Page>;
   /** O serviço de ações da loja de verdade (ver `servicoReal`); fecha ao fim do teste. */
-  servicoReal(opcoes?: OpcoesLoja): Promise<LojaReal>;
+  servicoReal(opcoes?: OpcoesReal): Promise<LojaReal>;
   /** A loja de verdade com o operador do perfil conectado e o caixa aberto, já na tela do menu com a tabela à vista. */
   naTela(perfil: Perfil, tela: 'clientes' | 'produtos'): Promise<{ real: LojaReal; page: Page }>;
 }

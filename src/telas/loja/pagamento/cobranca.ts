@@ -1,7 +1,8 @@
 // Cobrança: cartão na maquininha e Pix pelo serviço de pagamento, uma etapa de cada vez, antes de
 // registrar a venda sob o mesmo uuid. Os diálogos de cada cobrança se ligam em `cobradores`;
 // sem eles, a loja só registra os valores dessas formas, sem cobrar.
-import { config } from '../comum/estado';
+import { config, type Resultado } from '../comum/estado';
+import { ACOES, loja } from '../comum/ponte';
 import { moeda } from '../formatos';
 import { type Extras, novoUuid } from '../pdv/venda';
 import { erroPagamento, registrarVenda } from './registro';
@@ -17,10 +18,15 @@ export interface Etapa {
 export interface Transacao {
   id: unknown;
   status: string;
+  modo?: string;
+  segundos_restantes?: number;
+  mensagem?: string;
   parcelas?: number;
   codigo_autorizacao?: string | null;
   bandeira?: string | null;
   provedor?: string;
+  provedor_nome?: string;
+  pix_copia_cola?: string;
   [campo: string]: unknown;
 }
 
@@ -64,8 +70,16 @@ export interface Cobradores {
     voltar(): void;
     /** Enter no diálogo de cartão. */
     enter(): void;
+    /** Redesenha o diálogo a partir da cobrança. */
+    desenhar(): void;
   };
-  pixApi?: { abrir(c: Cobranca): void };
+  pixApi?: {
+    abrir(c: Cobranca): void;
+    /** O Pix do serviço terminou sem pagamento. */
+    falhou(mensagem: string): void;
+    /** Aviso da consulta (sem internet, conferindo) na linha de erro do Pix. */
+    aviso(texto: string): void;
+  };
   /** O diálogo de Pix (QR da chave da loja ou do serviço), que se liga ao montar. */
   pix?: {
     abrir(valores: Record<string, number>, imprimir: boolean, extras?: Extras): void;
@@ -100,6 +114,57 @@ export function etapasCobranca(valores: Record<string, number>): Etapa[] {
   if (cfg.pix_api && cobradores.pixApi && (valores.pix ?? 0) > 0)
     etapas.push({ forma: 'pix', valor: valores.pix });
   return etapas;
+}
+
+/** Pedido ao serviço de pagamento do servidor (a casca junta as credenciais da loja). */
+export function pagamentoApi(dados: Record<string, unknown>): Promise<Resultado & { transacao?: Transacao }> {
+  return loja(ACOES.pagamento, dados);
+}
+
+export const CONSULTA_MS = 2500;
+
+/** Agenda a próxima consulta da cobrança atual (um timer por cobrança; agendar cancela o anterior). */
+export function agendarConsulta(): void {
+  const c = run.atual;
+  if (!c) return;
+  pararConsulta();
+  c.consulta = setTimeout(() => void consultar(c), CONSULTA_MS);
+}
+
+async function consultar(c: Cobranca): Promise<void> {
+  delete c.consulta;
+  const t = c.transacao;
+  if (run.atual !== c || !t) return;
+  const r = await pagamentoApi({ acao: 'status', transacao_id: t.id });
+  // Resposta de um estado que a cobrança já deixou (saiu, cancelou, gerou outra): descartada.
+  if (run.atual !== c || c.transacao !== t) return;
+  if (r.sucesso && r.transacao) {
+    c.transacao = r.transacao;
+    c.aviso = r.aviso ? 'Conferindo com a adquirente...' : '';
+    if (tratarStatusCobranca(r.transacao)) return;
+  } else c.aviso = r.codigo === 'SEM_INTERNET' ? 'Sem internet — tentando de novo...' : (r.mensagem ?? '');
+  if (c.etapas[c.i]?.forma === 'pix') cobradores.pixApi?.aviso(c.aviso);
+  else cobradores.cartao?.desenhar();
+  agendarConsulta();
+}
+
+/** Age sobre o status de uma transação; true quando ela saiu de PENDENTE. */
+export function tratarStatusCobranca(t: Transacao): boolean {
+  const c = run.atual;
+  if (!c) return true;
+  if (t.status === 'APROVADO') {
+    etapaAprovada(t);
+    return true;
+  }
+  if (t.status === 'PENDENTE') return false;
+  pararConsulta();
+  if (c.etapas[c.i]?.forma === 'pix') cobradores.pixApi?.falhou(t.mensagem || 'Pix não concluído.');
+  else {
+    c.estado = 'falhou';
+    c.erro = t.mensagem || (t.status === 'CANCELADO' ? 'Cobrança cancelada.' : 'Pagamento recusado.');
+    cobradores.cartao?.desenhar();
+  }
+  return true;
 }
 
 export function pararConsulta(): void {
@@ -168,6 +233,7 @@ export function etapaAprovada(transacao?: Transacao, codigoManual = ''): void {
           offline: true,
         },
   );
+  delete c.transacao;
   c.i++;
   void proximaEtapa();
 }

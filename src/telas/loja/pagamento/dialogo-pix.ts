@@ -1,13 +1,24 @@
-// Diálogo do Pix no modo chave: o QR da chave da loja vale 4 minutos na tela e a venda só é
-// registrada quando o operador confirma no "PAGO" (o programa não fica sabendo do pagamento).
+// Diálogo do Pix. No modo chave, o QR da chave da loja vale 4 minutos na tela e a venda só é registrada
+// quando o operador confirma no "PAGO" (o programa não fica sabendo do pagamento). No modo serviço, o
+// Pix é uma etapa da cobrança: o servidor cria a cobrança na conta da loja e a venda conclui sozinha.
 import { abrirModal, confirmar, criarModal, estaAberto, fecharModal, type Modal } from '../comum/dialogos';
 import { config } from '../comum/estado';
 import { h, preencher } from '../comum/h';
 import { moeda } from '../formatos';
 import { sessao } from '../pdv/pdv';
-import type { Extras } from '../pdv/venda';
+import { type Extras, venda } from '../pdv/venda';
 import { Pix } from '../pix';
-import { cobradores, listaAprovadas, run } from './cobranca';
+import {
+  agendarConsulta,
+  type Cobranca,
+  cobradores,
+  etapaAprovada,
+  listaAprovadas,
+  pagamentoApi,
+  pararConsulta,
+  proximaEtapa,
+  run,
+} from './cobranca';
 import { abrirPagamento } from './dialogo-pagamento';
 import { qrImagem } from './qr';
 import { aoRegistrar, erroPagamento, registrarVenda } from './registro';
@@ -86,18 +97,146 @@ export function fecharPix(): void {
   if (estaAberto(dialogo.modal)) dialogo.modal.classList.remove('aberto');
 }
 
+/** Modo do diálogo: no serviço, a linha de espera no lugar do "PAGO" e da dica da chave. */
+function modo(api: boolean): void {
+  pago.hidden = api;
+  dicaChave.hidden = api;
+  aguardando.hidden = !api;
+  usarChave.hidden = true;
+  distancia.hidden = true;
+}
+
 /** Abre o Pix no modo chave com os valores da venda, a escolha de impressão e os extras da cobrança. */
 export function abrirPix(valores: Record<string, number>, imprimir: boolean, extras?: Extras): void {
   pararPix();
   pix.pendente = { valores, imprimir, extras };
   document.getElementById('modal-pagamento')?.classList.remove('aberto');
-  pago.hidden = false;
-  dicaChave.hidden = false;
-  aguardando.hidden = true;
-  usarChave.hidden = true;
-  distancia.hidden = true;
+  modo(false);
   abrirModal(dialogo.modal);
   void gerarQrPix();
+}
+
+/** Abre o Pix do serviço para a etapa atual da cobrança. */
+export function abrirPixApi(c: Cobranca): void {
+  pararPix();
+  pix.pendente = { valores: c.valores, imprimir: c.imprimir, api: true };
+  document.getElementById('modal-pagamento')?.classList.remove('aberto');
+  modo(true);
+  valor.textContent = moeda(c.etapas[c.i].valor);
+  abrirModal(dialogo.modal);
+  void gerarPixApi();
+}
+
+/** Cria a cobrança Pix no serviço e mostra o QR dela. */
+export async function gerarPixApi(): Promise<void> {
+  const c = run.atual;
+  const p = pix.pendente;
+  if (!c || !p?.api) return;
+  delete c.transacao;
+  pararConsulta();
+  pararTimer();
+  erro.textContent = '';
+  recebedor.textContent = 'Gerando o QR Code...';
+  area.replaceChildren();
+  area.classList.remove('expirado');
+  tempo.textContent = '';
+  gerar.hidden = true;
+  usarChave.hidden = true;
+  distancia.hidden = true;
+  aguardando.hidden = false;
+  const r = await pagamentoApi({
+    acao: 'iniciar',
+    forma: 'pix',
+    valor: c.etapas[c.i].valor,
+    venda_uuid: c.uuid,
+  });
+  if (run.atual !== c || pix.pendente !== p) return;
+  if (!r.sucesso || !r.transacao) return pixFalhou(r.mensagem ?? '');
+  c.transacao = r.transacao;
+  recebedor.textContent = `${r.transacao.provedor_nome ?? ''} · confirmação automática`;
+  try {
+    await desenharQrPix(String(r.transacao.pix_copia_cola ?? ''));
+  } catch {
+    if (run.atual === c && pix.pendente === p) pixFalhou('QR Code inválido recebido da conta.');
+    return;
+  }
+  if (run.atual !== c || pix.pendente !== p) return;
+  atualizarDistancia();
+  agendarConsulta();
+}
+
+/** O Pix do serviço terminou sem pagamento (ou nem foi criado). */
+export function pixFalhou(mensagem: string): void {
+  pararConsulta();
+  pararTimer();
+  area.classList.add('expirado');
+  aguardando.hidden = true;
+  tempo.textContent = '';
+  erro.textContent = mensagem;
+  gerar.hidden = false;
+  usarChave.hidden = !config().pix?.chave;
+  distancia.hidden = true;
+}
+
+/** "Usar o QR da chave Pix": a etapa passa para a chave da loja e a cobrança segue. */
+function usarQrDaChave(): void {
+  const c = run.atual;
+  if (!c || !pix.pendente?.api) return;
+  pararConsulta();
+  pararPix();
+  c.etapas[c.i].chave = true;
+  delete c.transacao;
+  c.i++;
+  fecharPix();
+  void proximaEtapa();
+}
+
+/** O QR do serviço venceu na tela: a cobrança é cancelada, e um pagamento de última hora ainda vale. */
+async function venceuPixApi(): Promise<void> {
+  const c = run.atual;
+  const t = c?.transacao;
+  if (!c || t?.status !== 'PENDENTE') return;
+  pararConsulta();
+  const r = await pagamentoApi({ acao: 'cancelar', transacao_id: t.id });
+  if (run.atual !== c) return;
+  if (r.sucesso && r.transacao) c.transacao = r.transacao;
+  if (r.sucesso && r.transacao?.status === 'APROVADO') return etapaAprovada(r.transacao);
+  aguardando.hidden = true;
+  usarChave.hidden = !config().pix?.chave;
+}
+
+/**
+ * O Pix pode ir para o cliente a distância: só o Pix do serviço, ainda pendente, como a única forma e a
+ * única etapa da venda, sem nada aprovado antes e sem crédito de troca (aí o cliente está no balcão).
+ */
+export function podePixDistancia(): boolean {
+  const c = run.atual;
+  const formas = Object.entries(c?.valores ?? {});
+  return (
+    Boolean(c && pix.pendente?.api) &&
+    c?.transacao?.status === 'PENDENTE' &&
+    c.aprovadas.length === 0 &&
+    c.etapas.length === 1 &&
+    !venda.trocaPendente &&
+    formas.length === 1 &&
+    formas[0][0] === 'pix' &&
+    formas[0][1] > 0
+  );
+}
+
+/** O botão do Pix a distância, a cada QR novo do serviço. */
+function atualizarDistancia(): void {
+  const p = pix.pendente;
+  distancia.hidden = !(podePixDistancia() && p?.fim !== undefined && p.fim > Date.now());
+  distancia.disabled = false;
+}
+
+export function botaoDistancia(): HTMLButtonElement {
+  return distancia;
+}
+
+export function erroPix(): HTMLElement {
+  return erro;
 }
 
 export async function gerarQrPix(): Promise<void> {
@@ -161,6 +300,7 @@ export function atualizarTempoPix(): void {
   pago.hidden = true;
   distancia.hidden = true;
   gerar.hidden = false;
+  if (p.api) void venceuPixApi();
 }
 
 async function confirmarPago(): Promise<void> {
@@ -225,7 +365,13 @@ export function montarPix(): void {
   cobradores.pix = { abrir: abrirPix, fechar: fecharPix, parar: pararPix };
   aoRegistrar({ registrada: fecharPix });
   pago.addEventListener('click', () => void confirmarPago());
-  gerar.addEventListener('click', () => void gerarQrPix());
+  cobradores.pixApi = {
+    abrir: abrirPixApi,
+    falhou: pixFalhou,
+    aviso: (texto) => (erro.textContent = texto),
+  };
+  gerar.addEventListener('click', () => void (pix.pendente?.api ? gerarPixApi() : gerarQrPix()));
+  usarChave.addEventListener('click', usarQrDaChave);
   copiar.addEventListener('click', () => void copiarPayload());
   preencher(
     dialogo.corpo,
