@@ -13,8 +13,10 @@ import { type Credenciais, lerCredenciais, pastaDaLoja } from './credenciais';
 import { lerAjustesCupom, salvarAjustesCupom } from './cupomAjustes';
 import { EscolhaImpressora } from './escolha-impressora';
 import { entradaGestao } from './gestao';
+import { criarImportacao } from './importacao';
 import { ImpressaoCasca } from './impressao-casca';
 import { abrirJanelaCupom, type DepsJanelaCupom } from './janela-cupom';
+import { criarJanelaImportar } from './janela-importar';
 import { regrasJanelaPrincipal, TECLAS_JANELA } from './janela-principal';
 import { JanelasOnline } from './janelas-online';
 import { log } from './log';
@@ -89,6 +91,7 @@ export class Casca {
         abrirCupom: (documento, chave) => abrirJanelaCupom(janelasImpressao, documento, chave),
         salvarCopiaSeguranca: () => salvarCopiaSeguranca(depsCopias),
         recuperarDeCopia: () => recuperarDeCopia(depsCopias),
+        abrirImportar: () => janelaImportar.abrir(),
       },
     };
     const depsCopias: DepsCopias = {
@@ -99,6 +102,21 @@ export class Casca {
       versao: op.versao,
     };
     const gravarBackup = criarGravarBackup({ plataforma: op.plataforma, versao: op.versao });
+    const janelaImportar = criarJanelaImportar({
+      ...janelasImpressao,
+      aoFechar: () => {
+        importacao.limparImportacao();
+        this.aoFecharJanela();
+      },
+    });
+    const importacao = criarImportacao({
+      plataforma: op.plataforma,
+      pastaFdb: PASTA_FDB,
+      loja: () => this.loja,
+      credenciais: depsLoja.credenciais,
+      chamarApi: depsLoja.chamarApi,
+      janela: janelaImportar.janela,
+    });
     this.aoMensagem = criarPonte({
       pastaTelas: op.pastaTelas,
       servidor: op.servidor,
@@ -113,6 +131,7 @@ export class Casca {
         loja: (endereco, acao, dados) => atenderLoja(depsLoja, endereco, acao, dados),
         ativar: (chave) => this.ativar(chave),
         gravarBackup: ([texto]) => gravarBackup(texto),
+        importar: ([pedido, dados]) => importacao.atender(pedido, dados),
         imprimir: ([tipo, papel], _pagina, janela) => this.impressao.imprimir(janela, tipo, papel),
         trocarImpressora: ([tipo], _pagina, janela) => this.impressao.trocar(janela, tipo),
         impressoraSalva: ([tipo]) => this.impressao.impressoraSalva(tipo),
