@@ -287,6 +287,36 @@ describe('suprimento e sangria', () => {
   });
 });
 
+describe('sangria maior que a gaveta', () => {
+  // Aberto com 50,00 e nada mais: a gaveta deve ter 50,00.
+  const SEM_DINHEIRO = 'Não há esse dinheiro na gaveta: deve haver R$ 50,00.';
+  it.each([
+    ['operador, exatamente o que há', 'operador', { valor: 50 }, null],
+    ['operador, um centavo a mais', 'operador', { valor: 50.01 }, SEM_DINHEIRO],
+    ['operador confirmando não passa', 'operador', { valor: 500, confirmado: true }, SEM_DINHEIRO],
+    ['gerente sem confirmar', 'gerente', { valor: 500 }, SEM_DINHEIRO],
+    ['gerente com confirmado que não é true', 'gerente', { valor: 500, confirmado: 'sim' }, SEM_DINHEIRO],
+    ['gerente confirmando', 'gerente', { valor: 500, confirmado: true }, null],
+    ['admin confirmando', 'admin', { valor: 500, confirmado: true }, null],
+  ] as const)('%s', (_caso, perfil, pedido, mensagem) => {
+    const { motor } = lojaAberta(50, { entrarComo: perfil });
+    const fila = motor.fila.length;
+    if (mensagem) {
+      expect(erroDe(() => caixaApi(motor, { acao: 'sangria', ...pedido }))).toBe(mensagem);
+      expect(motor.caixa!.movimentos).toEqual([]);
+      expect(motor.fila).toHaveLength(fila);
+    } else {
+      expect(caixaApi(motor, { acao: 'sangria', ...pedido }).sucesso).toBe(true);
+      expect(motor.caixa!.movimentos).toHaveLength(1);
+    }
+  });
+
+  it('o suprimento não tem teto de gaveta', () => {
+    const { motor } = lojaAberta(0);
+    expect(caixaApi(motor, { acao: 'suprimento', valor: 500 }).sucesso).toBe(true);
+  });
+});
+
 describe('resumoCaixa', () => {
   const CAMPOS = [
     'uuid',

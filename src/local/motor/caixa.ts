@@ -1,6 +1,6 @@
 import { aparado, cortar, lista, pedidoDe, valorR2 } from './entrada';
 import { ErroLoja } from './erro';
-import { agora, novoUuid, r2 } from './funcoes';
+import { agora, moeda, novoUuid, r2 } from './funcoes';
 import type { Motor } from './motor';
 import type { Caixa, Envelope, Movimento, Operador, Venda } from './tipos';
 
@@ -200,6 +200,13 @@ function movimentar(
 ): Envelope {
   const valor = valorR2(p.valor, 0);
   if (!(valor > 0)) throw new ErroLoja('Informe um valor válido.');
+  if (tipo === 'sangria') {
+    // Tirar mais do que a gaveta deve ter deixa o caixa negativo: o operador não pode; quem gerencia
+    // pode, confirmando (a tela pergunta antes).
+    const esperado = (resumoCaixa(m, caixa) as ResumoCaixa).dinheiro_esperado;
+    if (valor > esperado && (operador.perfil === 'operador' || p.confirmado !== true))
+      throw new ErroLoja(`Não há esse dinheiro na gaveta: deve haver ${moeda(esperado)}.`);
+  }
   const retiradaDono = tipo === 'sangria' && p.retirada_dono === true;
   const texto = aparado(p.descricao);
   const descricao = cortar(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataHora, hora, moeda, numeroBr, numParaCampo, qtdTexto } from './formatos';
+import { dataHora, hora, moeda, numeroBr, numeroDigitado, numParaCampo, qtdTexto } from './formatos';
 
 describe('moeda', () => {
   it.each([
@@ -66,4 +66,37 @@ describe('dataHora e hora', () => {
     expect(hora('2026-09-25 14:30:00')).toBe('14:30');
     expect(hora('')).toBe('');
   });
+});
+
+describe('numeroDigitado', () => {
+  it.each([
+    ['100', 2, 100],
+    ['100,00', 2, 100],
+    ['R$ 100,00', 2, 100],
+    ['R$100', 2, 100],
+    ['  1.234,56 ', 2, 1234.56],
+    ['1.234.567', 2, 1234567],
+    ['12,', 2, 12],
+    ['0,125', 3, 0.125],
+    ['abc', 2, null],
+    ['', 2, null],
+    ['   ', 2, null],
+    ['R$', 2, null],
+    ['5,57abc', 2, null],
+    ['12,3x', 2, null],
+    ['1.5', 2, null],
+    ['10.50', 2, null],
+    ['1.23', 2, null],
+    ['12.34,5', 2, null],
+    ['-5', 2, -5],
+    ['R$ -5,50', 2, -5.5],
+    ['--5', 2, null],
+    ['5-', 2, null],
+    ['1,2,3', 2, null],
+    ['0x10', 2, null],
+    ['1e3', 2, null],
+    ['12,345', 2, null],
+    ['12,3456', 3, null],
+    ['3 unidades', 3, null],
+  ])('%j (%i casas) → %s', (texto, casas, valor) => expect(numeroDigitado(texto, casas)).toBe(valor));
 });

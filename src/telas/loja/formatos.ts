@@ -47,6 +47,19 @@ export function numeroBr(texto?: unknown): number {
   return m ? Number(m[0]) : 0;
 }
 
+/**
+ * Lê o texto de um campo de valor ou de quantidade como uma pessoa digita: dígitos com vírgula
+ * decimal (até `casas` casas) e pontos de milhar, "R$" e sinal opcionais na frente (o sinal fica para
+ * a regra de cada campo dizer), espaços em volta. Qualquer
+ * outra coisa (letras, ponto decimal, dois números, vazio) dá null: a tela recusa em vez de adivinhar,
+ * como `numeroBr` faria com "5,57abc" ou "R$ 100,00".
+ */
+export function numeroDigitado(texto: unknown, casas = 2): number | null {
+  const m = /^\s*(?:R\$\s*)?(-?)(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d*))?\s*$/.exec(String(texto ?? ''));
+  if (!m || (m[3] ?? '').length > casas) return null;
+  return Number(`${m[1]}${m[2].replace(/\./g, '')}.${m[3] || '0'}`);
+}
+
 /** Número para um campo: com 3 casas, a forma mais curta; senão sempre duas casas. Vírgula decimal. */
 export function numParaCampo(n: number, casas = 2): string {
   const v = numero(n);

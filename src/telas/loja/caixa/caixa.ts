@@ -1,6 +1,7 @@
 // Tela do caixa deste computador: abertura com o fundo de troco, os três cartões do caixa aberto,
 // as transações e os caixas fechados. As regras são todas do motor; a tela mostra as mensagens dele.
 
+import { lerCampo } from '../comum/campos';
 import { modalAberto } from '../comum/dialogos';
 import type { Resultado } from '../comum/estado';
 import { h, preencher } from '../comum/h';
@@ -152,8 +153,11 @@ async function desenharFechado(minha: number): Promise<void> {
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (botao.disabled) return;
+    // Em branco abre sem fundo de troco; um texto que não é valor não abre com R$ 0,00 calado.
+    const abertura = lerCampo(valor, erro, { vazio: 0 });
+    if (abertura === null) return;
     botao.disabled = true;
-    const r = await loja(ACOES.caixa, { acao: 'abrir', valor_abertura: numeroBr(valor.value) });
+    const r = await loja(ACOES.caixa, { acao: 'abrir', valor_abertura: abertura });
     botao.disabled = false;
     if (!r.sucesso) {
       erro.textContent = r.mensagem ?? '';
@@ -183,7 +187,9 @@ function desenharAberto(caixa: CaixaAberto, r: ResumoCaixa): void {
       { class: 'caixa-barra' },
       botao('caixa-pdv', '🖥️ Ir para o PDV', () => irPara('pdv')),
       botao('caixa-suprimento', '➕ Adicionar Dinheiro', () => abrirMovimento('suprimento', redesenhar)),
-      botao('caixa-sangria', '➖ Retirar Dinheiro', () => abrirMovimento('sangria', redesenhar)),
+      botao('caixa-sangria', '➖ Retirar Dinheiro', () =>
+        abrirMovimento('sangria', redesenhar, r.dinheiro_esperado),
+      ),
       botao(
         'caixa-fechar',
         '🔒 Fechar Caixa',

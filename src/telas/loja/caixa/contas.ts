@@ -77,7 +77,7 @@ export interface CaixaAberto {
 export interface LinhaCartao {
   rotulo: string;
   valor: string;
-  destaque?: 'forte' | 'total';
+  destaque?: 'forte' | 'total' | 'total negativo';
 }
 
 export function linhasResumo(r: ResumoCaixa): LinhaCartao[] {
@@ -115,7 +115,12 @@ export function linhasGaveta(r: ResumoCaixa): LinhaCartao[] {
   ];
   if (r.devolucoes_dinheiro > 0)
     linhas.push({ rotulo: '− Devolvido a clientes', valor: moeda(r.devolucoes_dinheiro) });
-  linhas.push({ rotulo: 'Deve haver na gaveta', valor: moeda(r.dinheiro_esperado), destaque: 'total' });
+  // Gaveta negativa é sinal de erro (retirada a mais, troco errado): em vermelho, não no verde do total.
+  linhas.push({
+    rotulo: 'Deve haver na gaveta',
+    valor: moeda(r.dinheiro_esperado),
+    destaque: r.dinheiro_esperado < 0 ? 'total negativo' : 'total',
+  });
   return linhas;
 }
 

@@ -1,11 +1,12 @@
 // Diálogos da tela do caixa: dinheiro adicionado ou retirado e o fechamento com o contador de cédulas.
 
 import { campo } from '../comum/cadastro';
+import { lerCampo, marcarInvalido } from '../comum/campos';
 import { abrirModal, avisar, confirmar, criarModal, fecharModal, type Modal } from '../comum/dialogos';
 import { h, preencher } from '../comum/h';
 import { ACOES, loja } from '../comum/ponte';
 import { moeda, numeroBr } from '../formatos';
-import { atualizarStatus } from '../moldura/moldura';
+import { atualizarStatus, podeGestao } from '../moldura/moldura';
 import { CEDULAS, quebra, type ResumoCaixa, somaCedulas } from './contas';
 
 /**
@@ -22,6 +23,7 @@ let movimento: Modal | undefined;
 const mov = {
   tipo: 'suprimento' as TipoMovimento,
   depois: () => {},
+  esperado: 0,
   valor: h('input', { id: 'mov-valor', type: 'text', inputmode: 'decimal', autocomplete: 'off' }),
   descricao: h('input', { id: 'mov-descricao', type: 'text', maxlength: 255, autocomplete: 'off' }),
   dono: h('input', { id: 'mov-dono', type: 'checkbox' }),
@@ -52,9 +54,11 @@ function montarMovimento(): Modal {
 }
 
 /** Abre o diálogo vazio; `depois` redesenha a tela do caixa quando o movimento entra. */
-export function abrirMovimento(tipo: TipoMovimento, depois: () => void): void {
+/** Abre o suprimento ou a sangria; `esperado` é o dinheiro que a gaveta deve ter (para a sangria). */
+export function abrirMovimento(tipo: TipoMovimento, depois: () => void, esperado = 0): void {
   movimento ??= montarMovimento();
   mov.tipo = tipo;
+  mov.esperado = esperado;
   mov.depois = depois;
   movimento.titulo.textContent =
     tipo === 'sangria' ? 'Retirar Dinheiro (Sangria)' : 'Adicionar Dinheiro (Suprimento)';
@@ -71,12 +75,24 @@ export function abrirMovimento(tipo: TipoMovimento, depois: () => void): void {
 async function enviarMovimento(): Promise<void> {
   // Enter duas vezes não pode lançar o dinheiro duas vezes.
   if (!movimento || mov.confirmar.disabled) return;
+  const valor = lerCampo(mov.valor, mov.erro, { vazio: 0 }); // em branco: a recusa é a do motor
+  if (valor === null) return;
+  // Quem gerencia pode tirar mais do que a gaveta deve ter, confirmando; o operador recebe a recusa do motor.
+  const aMais = mov.tipo === 'sangria' && valor > mov.esperado && podeGestao();
+  if (
+    aMais &&
+    !(await confirmar(
+      `Não há esse dinheiro na gaveta: deve haver ${moeda(mov.esperado)}.\nRetirar ${moeda(valor)} mesmo assim?`,
+    ))
+  )
+    return;
   mov.confirmar.disabled = true;
   const r = await loja(ACOES.caixa, {
     acao: mov.tipo,
-    valor: numeroBr(mov.valor.value),
+    valor,
     descricao: mov.descricao.value,
     retirada_dono: mov.tipo === 'sangria' && mov.dono.checked,
+    ...(aMais ? { confirmado: true } : {}),
   });
   mov.confirmar.disabled = false;
   if (!r.sucesso) {
@@ -116,7 +132,17 @@ function mostrarQuebra(): void {
   fec.quebra.className = 'quebra ' + q.tipo;
 }
 
+const CONTAGEM_INVALIDA = 'Contagem inválida: em cada cédula ou moeda, digite só quantas há (ex.: 3).';
+
+/** Campos do contador com algo que não é uma quantidade inteira. */
+function cedulasInvalidas(): HTMLInputElement[] {
+  return fec.cedulas.filter((c) => c.value.trim() !== '' && !/^\d+$/.test(c.value.trim()));
+}
+
 function contar(): void {
+  const invalidas = cedulasInvalidas();
+  for (const c of fec.cedulas) marcarInvalido(c, invalidas.includes(c));
+  fec.erro.textContent = invalidas.length ? CONTAGEM_INVALIDA : '';
   fec.contado.value = somaCedulas(fec.cedulas.map((c) => c.value));
   mostrarQuebra();
 }
@@ -190,10 +216,16 @@ async function fecharCaixa(): Promise<void> {
     fec.erro.textContent = `Há ${n} Pix a distância aguardando (canto da tela). Espere o cliente pagar ou cancele antes de fechar o caixa.`;
     return;
   }
+  if (cedulasInvalidas().length) {
+    fec.erro.textContent = CONTAGEM_INVALIDA;
+    return;
+  }
   const texto = fec.contado.value.trim();
+  const contado = lerCampo(fec.contado, fec.erro, { vazio: 0 });
+  if (contado === null) return;
   if (!texto && !(await confirmar('Nenhum valor contado informado. Fechar com R$ 0,00 na gaveta?'))) return;
   fec.fechar.disabled = true;
-  const r = await loja(ACOES.caixa, { acao: 'fechar', valor_fechamento_informado: numeroBr(texto) });
+  const r = await loja(ACOES.caixa, { acao: 'fechar', valor_fechamento_informado: contado });
   fec.fechar.disabled = false;
   if (!r.sucesso) {
     fec.erro.textContent = r.mensagem ?? '';

@@ -1,6 +1,7 @@
 // Formulário de cliente (novo ou edição), usado pela tela de clientes e pela venda.
 
 import { campo, salvarCadastro } from '../comum/cadastro';
+import { lerCampo } from '../comum/campos';
 import { abrirModal, criarModal, fecharModal, type Modal } from '../comum/dialogos';
 import type { Resultado } from '../comum/estado';
 import { h, preencher } from '../comum/h';
@@ -73,7 +74,11 @@ async function enviar(): Promise<void> {
     endereco: campos.endereco.value,
   };
   if (editado) pedido.chave = editado.chave;
-  if (podeGestao()) pedido.limite_credito = numeroBr(campos.limite.value);
+  if (podeGestao()) {
+    const limite = lerCampo(campos.limite, erro, { vazio: 0 });
+    if (limite === null) return;
+    pedido.limite_credito = limite;
+  }
   const r = await salvarCadastro(form, salvar, erro, ACOES.salvarCliente, pedido);
   if (!r) return;
   const depois = seguimento;

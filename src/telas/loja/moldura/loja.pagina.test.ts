@@ -76,7 +76,8 @@ describe('leitor de código de barras na tela de venda', () => {
   });
 
   it('a quantidade na frente vale só para o código dela, mesmo lido antes da resposta', async () => {
-    const produtos = [produtoFalso(1), produtoFalso(2), produtoFalso(3)];
+    // O terceiro é vendido a peso: meio quilo é uma quantidade dele.
+    const produtos = [produtoFalso(1), produtoFalso(2), { ...produtoFalso(3), unidade: 'KG' }];
     const servico = servicoFalso(produtos);
     servico.atraso = (i) => (i % 2 ? 150 : 0);
     const page = await paginas.abrir(servico);

@@ -1,11 +1,12 @@
 // Diálogo de pagamento: valores por forma, situação do pagamento e a conclusão (F2), que cobra o que a
 // loja cobra pelo servidor e registra a venda.
 
+import { marcarInvalido, VALOR_INVALIDO } from '../comum/campos';
 import { abrirModal, avisar, criarModal, fecharModal, type Modal } from '../comum/dialogos';
 import { config, type FormaPagamento, Loja } from '../comum/estado';
 import { h, preencher } from '../comum/h';
 import { ACOES, loja } from '../comum/ponte';
-import { centavos, moeda, numeroBr, numParaCampo } from '../formatos';
+import { centavos, moeda, numeroDigitado, numParaCampo } from '../formatos';
 import { atualizarStatus } from '../moldura/moldura';
 import { abrirCliente } from '../pdv/cliente';
 import { iniciarNovaVenda, leituras, renderizar, sessao } from '../pdv/pdv';
@@ -53,6 +54,8 @@ export function montarFormas(): void {
       });
       campo.addEventListener('input', () => {
         if (forma === 'dinheiro') dinheiroAuto = false;
+        // Uma recusa antiga não fica ao lado de valores já corrigidos.
+        erroPagamento.textContent = '';
         atualizarPagamento();
       });
       const linha = h(
@@ -74,14 +77,19 @@ export function montarFormas(): void {
   );
 }
 
-/** Valores acima de 0, na ordem das formas na tela. */
+/** Valores acima de 0, na ordem das formas na tela; um texto que não é valor não conta. */
 export function valoresPagamento(): Record<string, number> {
   const valores: Record<string, number> = {};
   for (const [forma, campo] of campos) {
-    const v = numeroBr(campo.value);
+    const v = numeroDigitado(campo.value) ?? 0;
     if (v > 0) valores[forma] = v;
   }
   return valores;
+}
+
+/** Campos com texto que não é valor (em branco vale zero). */
+function camposInvalidos(): HTMLInputElement[] {
+  return [...campos.values()].filter((c) => c.value.trim() !== '' && numeroDigitado(c.value) === null);
 }
 
 function lerPreferencia(): boolean {
@@ -166,7 +174,7 @@ export function clicarForma(forma: string, noCampo = false): void {
     if (dinheiroAuto && dinheiro) dinheiro.value = '';
     dinheiroAuto = false;
   }
-  const atual = numeroBr(campo.value);
+  const atual = numeroDigitado(campo.value) ?? 0;
   if (noCampo && atual > 0) return;
   const valores = valoresPagamento();
   const outros = Object.entries(valores).reduce((s, [f, v]) => s + (f === forma ? 0 : v), 0);
@@ -178,6 +186,8 @@ export function clicarForma(forma: string, noCampo = false): void {
 }
 
 export function atualizarPagamento(): void {
+  const invalidos = camposInvalidos();
+  for (const c of campos.values()) marcarInvalido(c, invalidos.includes(c));
   const valores = valoresPagamento();
   for (const [forma, linha] of linhas) linha.classList.toggle('com-valor', (valores[forma] ?? 0) > 0);
   const { texto, falta } = textoPagamento(valores, totais(venda).aPagar);
@@ -189,6 +199,13 @@ export function atualizarPagamento(): void {
 /** F2 ou Enter no pagamento: confere, cobra o que a loja cobra pelo servidor, e registra. */
 export async function finalizarVenda(): Promise<void> {
   if (sessao.enviando) return;
+  const [invalido] = camposInvalidos();
+  if (invalido) {
+    erroPagamento.textContent = VALOR_INVALIDO;
+    invalido.focus();
+    invalido.select();
+    return;
+  }
   const valores = valoresPagamento();
   const t = totais(venda).aPagar;
   const recusa = conferirConclusao(valores, t, Boolean(venda.cliente));

@@ -1,5 +1,6 @@
 // Tela de venda: busca de produto com sugestões, fila de leituras, carrinho, chips e observação.
 
+import { QUANTIDADE_INVALIDA } from '../comum/campos';
 import {
   abrirModal,
   avisar,
@@ -14,11 +15,13 @@ import {
 import { config, Loja, type Resultado } from '../comum/estado';
 import { h, preencher } from '../comum/h';
 import { ACOES, loja } from '../comum/ponte';
-import { moeda, numeroBr, numParaCampo, qtdTexto } from '../formatos';
+import { moeda, numeroDigitado, numParaCampo, qtdTexto } from '../formatos';
 import { irPara, secao } from '../moldura/moldura';
 import { FilaLeituras, type Leitura } from './fila-leituras';
 import {
   ajustarDescontoAoTotal,
+  erroQuantidade,
+  erroQuantidadeItem,
   type ItemCarrinho,
   lerEntrada,
   limiteDesconto,
@@ -125,7 +128,16 @@ function linhaItem(item: ItemCarrinho, i: number): HTMLElement {
   const campo = h('input', { type: 'text', class: 'item-qtd', value: numParaCampo(item.quantidade, 3) });
   campo.addEventListener('focus', () => campo.select());
   campo.addEventListener('change', () => {
-    mudarQuantidade(venda, i, numeroBr(campo.value));
+    const q = numeroDigitado(campo.value, Number.POSITIVE_INFINITY);
+    // Zero tira o item; um texto que não é número, ou fora do que o item aceita, volta ao que era.
+    const recusa =
+      q === null ? QUANTIDADE_INVALIDA : q > 0 ? erroQuantidadeItem(item.descricao, item.unidade, q) : null;
+    if (recusa || q === null) {
+      campo.value = numParaCampo(item.quantidade, 3);
+      void avisar(recusa ?? QUANTIDADE_INVALIDA);
+      return;
+    }
+    mudarQuantidade(venda, i, q);
     mudou();
   });
   campo.addEventListener('keydown', (e) => {
@@ -135,7 +147,10 @@ function linhaItem(item: ItemCarrinho, i: number): HTMLElement {
     focarEntrada();
   });
   const passo = (d: number) => () => {
-    mudarQuantidade(venda, i, item.quantidade + d);
+    const q = item.quantidade + d;
+    const recusa = q > 0 ? erroQuantidade(q) : null;
+    if (recusa) return void avisar(recusa);
+    mudarQuantidade(venda, i, q);
     mudou();
   };
   return h(
@@ -217,8 +232,17 @@ export function adicionarItem(p: Produto, quantidade: number): void {
   mudou();
 }
 
-/** Lança o produto lido: entra no carrinho e o campo de produto volta a ter o foco. */
+/**
+ * Lança o produto lido: entra no carrinho e o campo de produto volta a ter o foco. O item somado passa
+ * pelas regras de quantidade; recusado, nada muda e o aviso não toma o foco do leitor.
+ */
 function lancar(p: Produto, quantidade: number): void {
+  const ja = venda.carrinho.find((i) => i.produto_id === p.id)?.quantidade ?? 0;
+  const recusa = erroQuantidadeItem(p.descricao, p.unidade, ja + quantidade);
+  if (recusa) {
+    void avisar(recusa, true);
+    return;
+  }
   adicionarItem(p, quantidade);
   if (!modalAberto()) focarEntrada();
 }
@@ -280,7 +304,12 @@ export function modalEscolha(): HTMLElement {
 async function aplicarLeitura(l: Leitura<Resultado>, r: Resultado): Promise<void> {
   // O aviso não toma o foco: o leitor pode estar no meio do código seguinte, que tem de chegar inteiro
   // ao campo de produto e entrar na fila, atrás do aviso.
-  if (!r.sucesso) return avisar(r.mensagem ?? 'Produto não encontrado.', true);
+  if (!r.sucesso) {
+    // A fila não para no aviso: as leituras seguintes entram no carrinho enquanto ele está aberto, e
+    // o aviso diz qual código faltou para o operador não passar tudo de novo.
+    void avisar(`${r.mensagem ?? 'Produto não encontrado.'}\n${l.termo}`, true);
+    return;
+  }
   if (r.produto) return lancar(r.produto as Produto, l.quantidade);
   const produtos = (r.produtos as Produto[] | undefined) ?? [];
   const p = await escolherProduto(produtos);
@@ -366,13 +395,23 @@ function escolherSugestao(i: number): void {
   if (!p) return;
   const { quantidade } = lerEntrada(entrada.value, qtd.value);
   cancelarSugestoes();
-  if (quantidade <= 0) {
-    void avisar('Quantidade inválida.').then(focarQuantidade);
-    return;
-  }
+  const recusa = erroQuantidade(quantidade);
+  if (recusa) return recusarEntrada(recusa);
   entrada.value = '';
   qtd.value = '1';
   leituras.ler(p.descricao, quantidade, Promise.resolve({ sucesso: true, produto: p }));
+}
+
+/**
+ * Quantidade recusada: o campo de produto fica limpo e com o foco (o próximo código lido não se junta
+ * ao que ficou), a quantidade volta a 1 e o aviso não toma as teclas do leitor.
+ */
+function recusarEntrada(recusa: string): void {
+  cancelarSugestoes();
+  entrada.value = '';
+  qtd.value = '1';
+  void avisar(recusa, true);
+  focarEntrada();
 }
 
 function aoDigitar(): void {
@@ -424,10 +463,8 @@ function teclaEntrada(e: KeyboardEvent): void {
   }
   const { termo, quantidade } = lerEntrada(entrada.value, qtd.value);
   if (!termo) return;
-  if (quantidade <= 0) {
-    void avisar('Quantidade inválida.').then(focarQuantidade);
-    return;
-  }
+  const recusa = erroQuantidade(quantidade);
+  if (recusa) return recusarEntrada(recusa);
   cancelarSugestoes();
   entrada.value = '';
   // A quantidade é desta leitura: a próxima, lida antes da resposta chegar, já vale 1.

@@ -71,8 +71,8 @@ describe('sugestões e escolha de produto', () => {
 
   it('dígitos não pedem sugestões e fecham a lista aberta; uma lista de achados abre a escolha', async () => {
     const queijos = [
-      { ...produtoFalso(1, 3), descricao: 'Queijo minas' },
-      { ...produtoFalso(2, 4), descricao: 'Queijo prato' },
+      { ...produtoFalso(1, 3), descricao: 'Queijo minas', unidade: 'KG' }, // vendido a peso: meio quilo vale
+      { ...produtoFalso(2, 4), descricao: 'Queijo prato', unidade: 'KG' },
     ];
     const { servico, page: p } = await vender(queijos);
     await p.keyboard.type('qu');
@@ -108,7 +108,7 @@ describe('sugestões e escolha de produto', () => {
     expect(await p.$$eval('.item-desc', (l) => l.map((e) => e.textContent))).toEqual(['Queijo prato']);
   });
 
-  it('código desconhecido no meio da rajada: o aviso não toma as teclas do leitor; o seguinte espera o OK', async () => {
+  it('código desconhecido no meio da rajada: o aviso diz o código, não toma as teclas nem para a fila', async () => {
     const a = produtoFalso(1);
     const b = produtoFalso(2);
     const { servico, page: p } = await vender([a, b]);
@@ -130,10 +130,12 @@ describe('sugestões e escolha de produto', () => {
     await expect
       .poll(() => pedidosDe(servico, 'buscar_produto').map((d) => d?.termo))
       .toEqual([a.codigo_barras, '7899999999999', b.codigo_barras]);
-    expect(await p.$$eval('.item-desc', (l) => l.map((e) => e.textContent))).toEqual(['Produto 01']);
-    await p.keyboard.press('Enter'); // o operador leu o aviso: o campo vazio faz o OK
+    // O seguinte entra no carrinho com o aviso ainda aberto: quem não vê a linha não passa de novo.
     await p.waitForFunction(() => document.querySelectorAll('#pdv-lista .item').length === 2);
-    expect(await p.isVisible('#modal-aviso')).toBe(false);
+    expect(await p.isVisible('#modal-aviso')).toBe(true);
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe('Produto não encontrado.\n7899999999999');
+    await p.keyboard.press('Enter'); // o operador leu o aviso: o campo vazio faz o OK
+    await p.waitForSelector('#modal-aviso', { state: 'hidden' });
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-entrada');
   });
 
@@ -141,7 +143,7 @@ describe('sugestões e escolha de produto', () => {
     const { page: p } = await vender([produtoFalso(1)]);
     await passar(p, '123');
     await p.waitForSelector('#modal-aviso.aberto');
-    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe('Produto não encontrado.');
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe('Produto não encontrado.\n123');
     await p.keyboard.press('Enter');
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-entrada');
   });

@@ -3,6 +3,7 @@ import {
   ajustarDescontoAoTotal,
   conferirConclusao,
   conferirDesconto,
+  erroQuantidadeItem,
   lerEntrada,
   limiteDesconto,
   mudarQuantidade,
@@ -41,6 +42,8 @@ describe('lerEntrada', () => {
     ['  queijo  ', '1,2345', 'queijo', 1.235],
     ['queijo', '', 'queijo', 0],
     ['queijo', '-2', 'queijo', 0],
+    ['queijo', 'abc', 'queijo', 0],
+    ['queijo', '5x', 'queijo', 0],
     ['a*b', '1', 'a*b', 1],
     ['0,0004*x', '1', 'x', 0.0004],
   ])('%j com quantidade %j → %j × %s', (entrada, qtd, termo, quantidade) => {
@@ -54,6 +57,25 @@ it.each([
   ['7890', false],
   ['78a', true],
 ])('pedeSugestoes(%j) é %s', (termo, sim) => expect(pedeSugestoes(termo)).toBe(sim));
+
+describe('quantidade no caixa', () => {
+  it.each([
+    ['Arroz', 'UN', 3, null],
+    ['Arroz', null, 10000, null],
+    ['Arroz', 'UN', 10000.001, 'Quantidade acima de 10.000: confira o número digitado.'],
+    ['Arroz', 'UN', 99999, 'Quantidade acima de 10.000: confira o número digitado.'],
+    ['Arroz', 'UN', 0, 'Quantidade inválida.'],
+    ['Arroz', 'UN', Number.NaN, 'Quantidade inválida.'],
+    ['Arroz', 'UN', 2.5, 'Arroz é vendido por unidade: a quantidade precisa ser inteira.'],
+    ['Arroz', 'cx', 0.5, 'Arroz é vendido por unidade: a quantidade precisa ser inteira.'],
+    ['Queijo', 'KG', 0.5, null],
+    ['Queijo', ' kg ', 0.125, null],
+    ['Fio', 'M', 2.5, null],
+    ['Leite', 'L', 1.5, null],
+  ])('%s em %j com %s → %j', (descricao, unidade, q, erro) => {
+    expect(erroQuantidadeItem(descricao, unidade, q)).toBe(erro);
+  });
+});
 
 describe('carrinho', () => {
   it('um item por produto: soma com arredondamento, mantém descrição e preço do primeiro', () => {
@@ -104,6 +126,9 @@ describe('desconto', () => {
     ['1,01', 'reais', 10.05, 10, { valor: 1.01 }],
     ['100', 'reais', 100, 100, { erro: 'O desconto precisa ser menor que o total.' }],
     ['-1', 'reais', 100, 100, { erro: 'Valor inválido.' }],
+    ['abc', 'reais', 100, 100, { erro: 'Valor inválido.' }],
+    ['5x', 'pct', 100, 100, { erro: 'Valor inválido.' }],
+    ['', 'reais', 100, 10, { valor: 0 }],
     ['0', 'reais', 100, 10, { valor: 0 }],
     ['10', 'pct', 55.55, 10, { valor: 5.56 }],
     ['11', 'pct', 100, 10, { erro: 'Acima do seu limite de 10% (R$ 10,00).' }],

@@ -1,6 +1,6 @@
 // Estado da venda da tela e as contas dela. Sem DOM: as regras do carrinho testadas no Node.
 import type { Config } from '../comum/estado';
-import { centavos, milesimos, moeda, numeroBr } from '../formatos';
+import { centavos, milesimos, moeda, numeroBr, numeroDigitado, qtdTexto } from '../formatos';
 
 export interface Produto {
   id: string;
@@ -69,13 +69,51 @@ export function limparVenda(v: Venda): void {
   delete v.orcamentoCarregado;
 }
 
-/** Lê o campo de produto e o de quantidade: "3*789…" e "0,5 * queijo" levam a quantidade na frente. */
+/**
+ * Lê o campo de produto e o de quantidade: "3*789…" e "0,5 * queijo" levam a quantidade na frente.
+ * Um campo de quantidade que não é número ("abc", "5x") dá quantidade 0, que a tela recusa.
+ */
 export function lerEntrada(entrada: string, campoQtd: string): { termo: string; quantidade: number } {
   const termo = entrada.trim();
-  const q = numeroBr(campoQtd);
+  // Casas à vontade: a quantidade do campo é arredondada para milésimos logo abaixo.
+  const q = numeroDigitado(campoQtd, Number.POSITIVE_INFINITY) ?? 0;
   const m = /^(\d+(?:[.,]\d+)?)\s*\*\s*([\s\S]*)$/.exec(termo);
   if (m) return { termo: m[2].trim(), quantidade: numeroBr(m[1]) };
   return { termo, quantidade: q > 0 ? milesimos(q) : 0 };
+}
+
+/** Teto de quantidade num item no caixa: acima disso é engano de digitação ou um código lido no campo errado. */
+export const QTD_MAXIMA = 10000;
+
+/** Unidades vendidas em fração (peso, volume, comprimento, área); as outras só por inteiro. */
+const UNIDADES_FRACIONADAS = new Set(['KG', 'G', 'L', 'ML', 'M', 'MT', 'CM', 'M2', 'M3']);
+
+export function vendidoPorUnidade(unidade: string | null | undefined): boolean {
+  return !UNIDADES_FRACIONADAS.has(
+    String(unidade || 'UN')
+      .trim()
+      .toUpperCase(),
+  );
+}
+
+/** Recusa de uma quantidade lida no caixa (antes de saber o produto), ou null. */
+export function erroQuantidade(q: number): string | null {
+  if (!(q > 0)) return 'Quantidade inválida.';
+  if (q > QTD_MAXIMA) return `Quantidade acima de ${qtdTexto(QTD_MAXIMA)}: confira o número digitado.`;
+  return null;
+}
+
+/** Recusa da quantidade de um item do carrinho: a de cima e, vendido por unidade, só inteiros. */
+export function erroQuantidadeItem(
+  descricao: string,
+  unidade: string | null | undefined,
+  q: number,
+): string | null {
+  const erro = erroQuantidade(q);
+  if (erro) return erro;
+  if (vendidoPorUnidade(unidade) && !Number.isInteger(milesimos(q)))
+    return `${descricao} é vendido por unidade: a quantidade precisa ser inteira.`;
+  return null;
 }
 
 /** Um termo que é só dígitos (um código sendo digitado ou lido) não pede sugestões. */
@@ -142,7 +180,9 @@ export function conferirDesconto(
   subtotal: number,
   limite: number,
 ): { valor: number } | { erro: string } {
-  const n = numeroBr(texto);
+  // Em branco tira o desconto; um texto que não é número é recusado, não lido pela metade.
+  const n = texto.trim() === '' ? 0 : numeroDigitado(texto);
+  if (n === null) return { erro: 'Valor inválido.' };
   const valor = centavos(tipo === 'pct' ? (subtotal * n) / 100 : n);
   if (valor < 0) return { erro: 'Valor inválido.' };
   if (valor >= subtotal) return { erro: 'O desconto precisa ser menor que o total.' };

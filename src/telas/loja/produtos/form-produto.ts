@@ -1,6 +1,7 @@
 // Formulário de produto (novo ou edição), só para gerente e administrador (o motor confere de novo).
 
 import { campo, salvarCadastro } from '../comum/cadastro';
+import { lerCampo, type OpcoesCampo, QUANTIDADE_INVALIDA } from '../comum/campos';
 import { abrirModal, criarModal, type Modal } from '../comum/dialogos';
 import { h, preencher } from '../comum/h';
 import { ACOES } from '../comum/ponte';
@@ -105,19 +106,29 @@ export function abrirFormProduto(produto: ProdutoLista | undefined, aposSalvar: 
 async function enviar(): Promise<void> {
   if (!form || salvar.disabled) return;
   const contagem = campos.estoque_atual.value.trim();
+  const qtd = { casas: 3, vazio: 0, mensagem: QUANTIDADE_INVALIDA };
+  const lidos: [string, HTMLInputElement, OpcoesCampo][] = [
+    ['preco_venda', campos.preco_venda, { vazio: 0 }],
+    ['preco_custo', campos.preco_custo, { vazio: 0 }],
+    ['estoque_minimo', campos.estoque_minimo, qtd],
+    ['entrada', campos.entrada, qtd],
+  ];
+  // Em branco, nada de contagem: só a entrada mexe no estoque.
+  if (contagem) lidos.push(['estoque_atual', campos.estoque_atual, qtd]);
+  const numeros: Record<string, number> = {};
+  for (const [nome, el, op] of lidos) {
+    const v = lerCampo(el, erro, op);
+    if (v === null) return; // o primeiro campo errado fica com o foco e a mensagem
+    numeros[nome] = v;
+  }
   const pedido: Record<string, unknown> = {
     descricao: campos.descricao.value,
     codigo_barras: campos.codigo_barras.value,
     categoria: campos.categoria.value,
     unidade: campos.unidade.value,
-    preco_venda: numeroBr(campos.preco_venda.value),
-    preco_custo: numeroBr(campos.preco_custo.value),
-    estoque_minimo: numeroBr(campos.estoque_minimo.value),
-    entrada: numeroBr(campos.entrada.value),
+    ...numeros,
     ativo: campos.ativo.checked,
   };
   if (editado) pedido.chave = editado.chave;
-  // Em branco, nada de contagem: só a entrada mexe no estoque.
-  if (contagem) pedido.estoque_atual = numeroBr(contagem);
   if (await salvarCadastro(form, salvar, erro, ACOES.salvarProduto, pedido)) depois();
 }
