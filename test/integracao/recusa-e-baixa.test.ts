@@ -155,11 +155,11 @@ describe('baixas parciais', () => {
     expect(produtoNoCaixa(a.motor, 'Abacate')).toMatchObject({ estoque: 12, id: srv.produtoId('Abacate') });
 
     // Nada mudou: a resposta parcial vem vazia e a base não é regravada.
-    const mtimeBase = statSync(`${a.pasta}/base.json`).mtimeMs;
+    const mtimeBase = statSync(a.motor.banco.caminho('base')).mtimeMs;
     expect(await a.sinc.ciclo()).toBe(true);
     const vazia = corpoResposta(baixas()[3]);
     expect([vazia.parcial, descricoes(vazia), vazia.clientes]).toEqual([true, [], []]);
-    expect(statSync(`${a.pasta}/base.json`).mtimeMs).toBe(mtimeBase);
+    expect(statSync(a.motor.banco.caminho('base')).mtimeMs).toBe(mtimeBase);
 
     // O programa reiniciado: a primeira baixa é completa mesmo com cursor guardado.
     const reaberto = novoCaixa(px.url, srv.loja, { pasta: a.pasta, mac: a.mac });

@@ -80,7 +80,7 @@ export class Banco {
         if (danificado) this.recuperou(nome, 'usada a copia anterior');
         return lido.valor as T;
       }
-      if (!lido.ok && lido.existe) {
+      if (lido.ok || lido.existe) {
         danificado = true;
         this.guardarDanificado(arquivo);
       }
@@ -136,7 +136,13 @@ export class Banco {
       this.recuperou('diario', 'linhas depois de uma estragada ficaram de fora');
     }
     this.tamanho = leitura.fim;
-    if (leitura.fim < bytes.length) this.abrirParaAnexar().cortar();
+    // Aberto já na partida: a primeira operação não cria arquivo nenhum, só acrescenta.
+    try {
+      this.abrirParaAnexar();
+      if (leitura.fim < bytes.length) this.cortar();
+    } catch (erro) {
+      this.registrar('diario sem abrir', erro);
+    }
     const [primeira, ...resto] = leitura.entradas;
     const marca = marcaDe(primeira);
     if (!marca) return leitura.entradas;

@@ -1,8 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { Motor } from './motor';
-import { Indice } from './reaplicar';
 import {
   AGORA_EXEMPLO,
   clientesExemplo,
@@ -11,6 +9,8 @@ import {
   produtosExemplo,
   usarLojasComRelogioParado,
 } from './loja-apoio';
+import type { Motor } from './motor';
+import { Indice } from './reaplicar';
 import type { DadosPorTipo, RegistroFila, TipoOperacao } from './tipos';
 
 const AGORA = AGORA_EXEMPLO.getTime();
@@ -891,6 +891,7 @@ describe('status', () => {
       rejeitadas: [],
       ultimaSincronizacao: null,
       config: {},
+      dadosRecuperados: false,
     });
   });
 
@@ -911,6 +912,7 @@ describe('status', () => {
       rejeitadas: [{ uuid: recusada, tipo: 'estoque_ajustar', data: '2025-03-07 09:05:00', mensagem: 'Não' }],
       ultimaSincronizacao: AGORA,
       config: estadoExemplo().config,
+      dadosRecuperados: false,
     });
   });
 });

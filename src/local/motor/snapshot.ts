@@ -48,6 +48,8 @@ export interface StatusMotor {
   rejeitadas: { uuid: string; tipo: TipoOperacao; data: string; mensagem: string }[];
   ultimaSincronizacao: number | null;
   config: Config;
+  /** A partida achou dados danificados e usou a cópia anterior (ou começou vazia). */
+  dadosRecuperados: boolean;
 }
 
 const temId = (id: unknown) => id !== null && id !== undefined && id !== '';
@@ -363,5 +365,6 @@ export function status(m: Motor): StatusMotor {
     })),
     ultimaSincronizacao: typeof estado?.ultimaSincronizacao === 'number' ? estado.ultimaSincronizacao : null,
     config: ehRegistro(estado?.config) ? estado.config : {},
+    dadosRecuperados: m.dadosRecuperados().length > 0,
   };
 }

@@ -165,6 +165,7 @@ export class Sincronizador {
       rejeitadas: m.rejeitadas,
       ultimaSincronizacao: m.ultimaSincronizacao,
       config: m.config,
+      dadosRecuperados: m.dadosRecuperados,
     };
   }
 

@@ -80,6 +80,7 @@ export class MotorTeste implements MotorSinc {
         .map((r) => ({ uuid: r.uuid, tipo: r.tipo, data: r.data, mensagem: r.mensagem ?? '' })),
       ultimaSincronizacao: null,
       config: {},
+      dadosRecuperados: false,
     };
   }
 }
