@@ -129,9 +129,11 @@ afterAll(async () => {
 describe('ponte', () => {
   it('identifica o remetente pelo frame do Chromium e diz se é o principal', async () => {
     const recebidas: { url: string; principal: boolean; mensagem: unknown }[] = [];
+    const deQuem: unknown[] = [];
     const janela = await janelaCom({
-      aoMensagem: (remetente, mensagem) => {
-        recebidas.push({ ...remetente, mensagem });
+      aoMensagem: ({ url, principal, janela: de }, mensagem) => {
+        recebidas.push({ url, principal, mensagem });
+        deQuem.push(de);
         return { resposta: 'ok' };
       },
     });
@@ -148,6 +150,8 @@ describe('ponte', () => {
       { url: `${base}/principal`, principal: true, mensagem: falsa },
       { url: `${base}/quadro`, principal: false, mensagem: 'do quadro' },
     ]);
+    // E a janela da página que chamou (imprimir imprime a própria página).
+    expect(deQuem).toEqual([janela, janela]);
     await janela.fechar();
   });
 
@@ -319,6 +323,16 @@ describe('janela', () => {
     await expect.poll(async () => (await janela.situacao()).largura, ESPERA).toBe(900);
     expect((await janela.situacao()).altura).toBe(600);
     await janela.fechar();
+  });
+
+  it('window.close() da página fecha a janela, como numa janela do programa', async () => {
+    let fechou = 0;
+    const janela = await plataforma.criarJanela(opcoesBase, { aoFechar: () => void fechou++ });
+    await janela.carregar(`${base}/teclas?fecha`);
+    await (await paginaDe(janela)).evaluate(() => (globalThis as unknown as { close(): void }).close());
+    await expect.poll(() => janela.fechada, ESPERA).toBe(true);
+    expect(fechou).toBe(1);
+    expect(plataforma.janelas()).not.toContain(janela);
   });
 
   it('a modal bloqueia o pai até fechar; fechar o pai fecha as filhas', async () => {

@@ -121,12 +121,11 @@ export class JanelaChromium implements Janela {
     }
     const teclas = opcoes.teclas ?? [];
     const vigiarTamanho = !!opcoes.minimo || opcoes.redimensionavel === false;
-    if (teclas.length || vigiarTamanho) {
-      await pagina.exposeBinding(BINDING_JANELA, (_fonte: unknown, aviso: unknown) =>
-        this.aoAvisoDaPagina(aviso),
-      );
-      await pagina.addInitScript(scriptJanela(teclas, vigiarTamanho));
-    }
+    // Sempre: o window.close() da página fecha a janela (o Chromium só deixa fechar as abertas por script).
+    await pagina.exposeBinding(BINDING_JANELA, (_fonte: unknown, aviso: unknown) =>
+      this.aoAvisoDaPagina(aviso),
+    );
+    await pagina.addInitScript(scriptJanela(teclas, vigiarTamanho));
     pagina.on('load', () => {
       this.avisoDeCarga = this.aoTerminarCarga().catch(() => {});
     });
@@ -283,9 +282,10 @@ export class JanelaChromium implements Janela {
 
   private async aoAvisoDaPagina(aviso: unknown): Promise<void> {
     if (typeof aviso !== 'object' || aviso === null) return;
-    const { tecla, tamanho } = aviso as { tecla?: unknown; tamanho?: unknown };
+    const { tecla, tamanho, fechar } = aviso as { tecla?: unknown; tamanho?: unknown; fechar?: unknown };
     if (typeof tecla === 'string' && this.opcoes.teclas?.includes(tecla)) this.eventos.aoTeclar?.(tecla);
     if (tamanho === true) await this.corrigirTamanho().catch(() => {});
+    if (fechar === true) await this.fechar();
   }
 
   /** O Chromium não tem tamanho mínimo nem janela fixa: a camada desfaz o redimensionamento. */
@@ -341,7 +341,10 @@ export class JanelaChromium implements Janela {
   }
 }
 
-/** Script de cada documento da janela: consome as teclas pedidas e avisa quando a janela muda de tamanho. */
+/**
+ * Script de cada documento da janela: consome as teclas pedidas, avisa quando a janela muda de tamanho e
+ * faz o window.close() do frame principal fechar a janela.
+ */
 function scriptJanela(teclas: readonly string[], vigiarTamanho: boolean): string {
   return `(() => {
   const teclas = new Set(${JSON.stringify(teclas)});
@@ -358,5 +361,6 @@ function scriptJanela(teclas: readonly string[], vigiarTamanho: boolean): string
     if (!e.repeat) avisar({ tecla: nome });
   }, true);
   if (${vigiarTamanho} && window.top === window) addEventListener('resize', () => avisar({ tamanho: true }));
+  if (window.top === window) window.close = () => avisar({ fechar: true });
 })();`;
 }

@@ -1,6 +1,6 @@
 // Apoio aos testes das telas pequenas (aviso, ativação): empacota a tela e o preload numa pasta nova e
 // abre no Chromium com um binding que responde como o programa, anotando cada pedido.
-import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,7 +23,9 @@ export async function empacotarTela(nome: string): Promise<string> {
     entryPoints: [join(TELAS, '../main/preload.ts')],
     outfile: join(pasta, 'preload.js'),
   });
-  copyFileSync(join(TELAS, nome, 'index.html'), join(pasta, nome, 'index.html'));
+  // A página e o CSS da raiz da tela, como o build copia.
+  for (const f of readdirSync(join(TELAS, nome)))
+    if (/\.(html|css)$/.test(f)) copyFileSync(join(TELAS, nome, f), join(pasta, nome, f));
   for (const f of ['telas.css', 'logo.png']) copyFileSync(join(TELAS, f), join(pasta, f));
   return pasta;
 }

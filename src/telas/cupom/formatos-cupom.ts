@@ -70,3 +70,9 @@ export function empresaDiferente(empresa: unknown, loja: unknown): string {
   const e = texto(empresa);
   return e && e.toLowerCase() !== texto(loja).toLowerCase() ? e : '';
 }
+
+/** Dicas do painel de ajustes: a da primeira vez neste computador e a de sempre. */
+export const DICA_PRIMEIRA_VEZ =
+  'Primeira vez neste computador: ajuste o cupom, veja como fica embaixo e use "Imprimir teste". Quando ficar bom, clique em Salvar — depois ele imprime direto.';
+export const DICA_NORMAL =
+  'Mexa nos ajustes, veja como fica embaixo e use "Imprimir teste". Quando ficar bom, clique em Salvar.';

@@ -2,15 +2,8 @@
 // aplica os ajustes deste computador e imprime sozinha; na primeira vez abre o painel de ajustes.
 import { type Filho, porId, preencher } from '../loja/comum/h';
 import { comprovanteMovimento, cupomVenda, documentoOrcamento, resumoFechamento } from './documento';
-import {
-  type Ajustes,
-  atualizarLeituras,
-  DICA_NORMAL,
-  DICA_PRIMEIRA_VEZ,
-  montarPainel,
-  preencherPainel,
-  valoresDoPainel,
-} from './painel';
+import { DICA_NORMAL, DICA_PRIMEIRA_VEZ } from './formatos-cupom';
+import { type Ajustes, atualizarLeituras, montarPainel, preencherPainel, valoresDoPainel } from './painel';
 
 type Registro = Record<string, unknown>;
 type AjustesLidos = Ajustes & { salvo: boolean };

@@ -11,11 +11,6 @@ export interface Ajustes {
   logo: boolean;
 }
 
-export const DICA_PRIMEIRA_VEZ =
-  'Primeira vez neste computador: ajuste o cupom, veja como fica embaixo e use "Imprimir teste". Quando ficar bom, clique em Salvar — depois ele imprime direto.';
-export const DICA_NORMAL =
-  'Mexa nos ajustes, veja como fica embaixo e use "Imprimir teste". Quando ficar bom, clique em Salvar.';
-
 const opcoes = (valores: [string, number][]) => valores.map(([t, v]) => h('option', { value: v }, t));
 
 export const controles = {
