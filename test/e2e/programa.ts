@@ -90,6 +90,8 @@ export interface OpcoesPrograma {
   /** XDG_CONFIG_HOME; sem ele, uma pasta nova (computador não ativado). */
   xdg?: string;
   ambiente?: NodeJS.ProcessEnv;
+  /** O programa instalado pelo pacote (o lançador dele); sem isso, o código-fonte pelo tsx. */
+  executavel?: string;
 }
 
 /** Sobe o programa e espera o Chromium dele aceitar a conexão de depuração. */
@@ -98,10 +100,13 @@ export async function abrirPrograma(op: OpcoesPrograma): Promise<Programa> {
   const xdg = op.xdg ?? pastaNova('zuna-usuario-');
   const falso = navegadorFalso(pastaNova('zuna-xdg-open-'));
   const porta = await portaLivre();
-  const processo = iniciarProcesso(xdg, op.servidor, [`--remote-debugging-port=${porta}`], {
-    PATH: falso.bin + delimiter + (process.env.PATH ?? ''),
-    ...op.ambiente,
-  });
+  const processo = iniciarProcesso(
+    xdg,
+    op.servidor,
+    [`--remote-debugging-port=${porta}`],
+    { PATH: falso.bin + delimiter + (process.env.PATH ?? ''), ...op.ambiente },
+    op.executavel,
+  );
   const saida = new Promise<number | null>((r) => processo.once('exit', (codigo) => r(codigo)));
   let saiu = false;
   void saida.then(() => {
@@ -162,16 +167,18 @@ export async function abrirPrograma(op: OpcoesPrograma): Promise<Programa> {
 
 type ProcessoComErros = ChildProcess & { saidaErros: string };
 
-/** O programa como `npm start` o roda, sem tela, com a pasta de usuário e o servidor dados. */
+/** O programa como `npm start` (ou o pacote instalado) o roda, sem tela, com a pasta de usuário e o servidor dados. */
 export function iniciarProcesso(
   xdg: string,
   servidor: string,
   args: string[] = [],
   ambiente: NodeJS.ProcessEnv = {},
+  executavel?: string,
 ): ProcessoComErros {
+  const fonte = ['--import', 'tsx', join(PASTA_PROGRAMA, 'src', 'main', 'index.ts')];
   const processo = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(PASTA_PROGRAMA, 'src', 'main', 'index.ts'), '--headless', ...args],
+    executavel ?? process.execPath,
+    [...(executavel ? [] : fonte), '--headless', ...args],
     {
       cwd: PASTA_PROGRAMA,
       env: { ...process.env, XDG_CONFIG_HOME: xdg, ZUNA_SERVIDOR: servidor, ZUNA_CAPTURA: '', ...ambiente },
