@@ -155,6 +155,35 @@ describe('ponte', () => {
     await janela.fechar();
   });
 
+  it('do frame principal vale o endereço de onde o documento veio, não o que a página reescreveu', async () => {
+    const urls: string[] = [];
+    const janela = await janelaCom({
+      aoMensagem: (remetente) => {
+        urls.push(remetente.url);
+        return null;
+      },
+    });
+    await janela.carregar(`${base}/principal?historia`);
+    const pagina = await paginaDe(janela);
+    // Cada mudança de endereço no mesmo documento, seguida de um pedido pela ponte.
+    for (const mudar of [
+      "history.replaceState(null, '', '/painel/backup.php')",
+      "history.pushState(null, '', '/outra/pagina?x=1')",
+      "location.hash = '#/painel/backup.php'",
+      'history.back()',
+    ]) {
+      await pagina.evaluate(`(async () => { ${mudar}; await new Promise((r) => setTimeout(r, 0)); })()`);
+      await pagina.evaluate(() => (globalThis as unknown as Zuna).zuna.mandar('depois'));
+    }
+    expect(pagina.url()).not.toBe(`${base}/principal?historia`);
+    expect(urls).toEqual(Array(4).fill(`${base}/principal?historia`));
+    // Uma navegação de verdade troca o documento, e com ele o endereço.
+    await janela.carregar(`${base}/cor`);
+    await pagina.evaluate(() => (globalThis as unknown as Zuna).zuna.mandar('na outra'));
+    expect(urls.at(-1)).toBe(`${base}/cor`);
+    await janela.fechar();
+  });
+
   it('entrega mensagens do shell como evento DOM', async () => {
     const ecos: unknown[] = [];
     const janela = await janelaCom({ aoMensagem: (_r, m) => void ecos.push(m) });

@@ -49,6 +49,12 @@ export class JanelaChromium implements Janela {
   private paginaDeErro: Promise<unknown> = Promise.resolve();
   /** Resolve quando o pai já voltou a receber entrada (fechar() espera por isso). */
   private fechamento: Promise<void> | null = null;
+  /**
+   * Endereço de onde veio o documento do frame principal: o da última navegação confirmada. O
+   * `history.pushState`/`replaceState` e o `location.hash` mudam o endereço atual sem trocar o documento;
+   * este não muda com eles, e é por ele que a ponte decide quem pede.
+   */
+  private enderecoCarregado: string;
 
   private constructor(
     readonly id: number,
@@ -56,6 +62,7 @@ export class JanelaChromium implements Janela {
     private readonly sessao: CDPSession,
     private readonly idJanelaCdp: number,
     private readonly quadroPrincipal: string,
+    enderecoInicial: string,
     private readonly opcoes: OpcoesJanela,
     private readonly eventos: EventosJanela,
     private readonly pai: JanelaChromium | null,
@@ -64,6 +71,7 @@ export class JanelaChromium implements Janela {
   ) {
     this.visivel = !opcoes.mostrarAoCarregar;
     this.estadoDeVolta = opcoes.maximizada ? 'maximized' : 'normal';
+    this.enderecoCarregado = enderecoInicial;
   }
 
   static async criar(
@@ -85,6 +93,7 @@ export class JanelaChromium implements Janela {
       sessao,
       windowId,
       frameTree.frame.id,
+      frameTree.frame.url,
       opcoes,
       eventos,
       pai,
@@ -98,6 +107,10 @@ export class JanelaChromium implements Janela {
   private async preparar(agente: string): Promise<void> {
     const { pagina, sessao, opcoes, eventos } = this;
     await sessao.send('Network.setUserAgentOverride', { userAgent: agente });
+    // Só navegações que trocam o documento chegam aqui; as do mesmo documento são outro evento.
+    sessao.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === this.quadroPrincipal) this.enderecoCarregado = frame.url;
+    });
     await sessao.send('Page.enable');
     sessao.on('Page.windowOpen', (e) => eventos.aoPedirJanela?.(e.url));
     sessao.on('Fetch.requestPaused', (e) => {
@@ -109,10 +122,12 @@ export class JanelaChromium implements Janela {
     });
     if (opcoes.ponte) {
       await pagina.exposeBinding(NOME_PONTE, (fonte: { frame: Frame }, mensagem: unknown) => {
-        // O remetente vem do Chromium (o frame que chamou), nunca do conteúdo da mensagem.
+        // O remetente vem do Chromium (o frame que chamou), nunca do conteúdo da mensagem; do frame principal
+        // vale o endereço de onde o documento veio, não o que a página reescreveu com a History API.
+        const principal = fonte.frame === pagina.mainFrame();
         const remetente = {
-          url: fonte.frame.url(),
-          principal: fonte.frame === pagina.mainFrame(),
+          url: principal ? this.enderecoCarregado : fonte.frame.url(),
+          principal,
           janela: this,
         };
         return eventos.aoMensagem?.(remetente, mensagem);
@@ -312,6 +327,19 @@ export class JanelaChromium implements Janela {
     if (windowState === 'minimized' && estado !== 'normal')
       await this.definirLimites({ windowState: 'normal' });
     await this.definirLimites({ windowState: estado });
+    if (estado === 'maximized' && (await this.limites()).windowState !== 'maximized') await this.ocuparTela();
+  }
+
+  /**
+   * Sem gerenciador de janelas (um X nu, um quiosque) ninguém atende o "maximizar": a janela ocupa a
+   * área livre da tela por conta própria, para o rodapé do caixa não ficar fora da tela.
+   */
+  private async ocuparTela(): Promise<void> {
+    const [left, top, width, height] = await this.pagina.evaluate(() => {
+      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      return [s.availLeft ?? 0, s.availTop ?? 0, s.availWidth, s.availHeight];
+    });
+    await this.definirLimites({ left, top, width, height });
   }
 
   private async bloquearEntrada(delta: number): Promise<void> {

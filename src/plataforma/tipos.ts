@@ -62,7 +62,10 @@ export interface FalhaCarga {
 
 /** Quem mandou uma mensagem pela ponte, segundo o Chromium (nunca segundo a mensagem). */
 export interface Remetente {
-  /** Endereço do frame que chamou. */
+  /**
+   * Endereço do frame que chamou; do frame principal, o endereço de onde o documento foi carregado (a
+   * navegação confirmada), que a History API e o `location.hash` não mudam.
+   */
   url: string;
   /** true quando é o frame principal da janela (não um iframe). */
   principal: boolean;
