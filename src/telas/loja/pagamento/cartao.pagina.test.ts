@@ -41,6 +41,8 @@ async function montar(m: Montagem = {}) {
   });
   real.motor.caixaApi({ acao: 'abrir', valor_abertura: 0 });
   const page = await paginas.abrir(real);
+  // As consultas vão a cada 2,5 s: esperar várias delas numa máquina carregada passa dos 10 s.
+  page.setDefaultTimeout(45_000);
   await page.waitForSelector('#pdv-entrada:not([disabled])');
   await page.focus('#pdv-entrada');
   return { srv, real, page };
@@ -187,5 +189,164 @@ describe('cartão na maquininha integrada', () => {
     ).map((c) => c.status);
     expect(ids).toEqual(['CANCELADO', 'APROVADO']);
     expect(vendaNaFila(real).dados.transacoes).toMatchObject([{ forma: 'cartao_debito', valor: 60 }]);
+  });
+});
+
+describe('saídas e a maquininha manual', () => {
+  it('Escape: na escolha volta ao pagamento; esperando, cancela antes; depois de uma aprovação, pergunta do estorno', async () => {
+    const { srv, real, page: p } = await montar();
+    await pagar(p, { cartao: '30,00', cartao_debito: '30,00' });
+    await p.waitForSelector('#modal-cartao.aberto');
+    await p.keyboard.press('Escape');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    expect(await p.inputValue('#pag-cartao')).toBe('30,00');
+    expect(srv.recebidos('iniciar')).toEqual([]);
+    // De novo: o crédito aprova, o débito fica esperando.
+    srv.programar({ desfecho: 'aprovar' }, 'cartao');
+    srv.programar({ desfecho: 'esperar' }, 'cartao_debito');
+    await p.keyboard.press('F2');
+    await p.waitForSelector('#modal-cartao.aberto');
+    await p.keyboard.press('Enter');
+    await p.waitForFunction(
+      () => document.querySelector('#cartao-passo')?.textContent === 'Pagamento 2 de 2',
+    );
+    expect(await p.textContent('#modal-cartao h2')).toBe('💳 Cartão de débito');
+    await p.waitForSelector('#cartao-cancelar:visible');
+    await p.keyboard.press('Escape');
+    await p.waitForSelector('#modal-aviso.aberto');
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe(
+      'Atenção: já foi APROVADO: Cartão de crédito R$ 30,00.\n\nSe voltar, a venda não é registrada e você precisa ESTORNAR esse pagamento na maquininha / app da adquirente.\n\nVoltar mesmo assim?',
+    );
+    await p.click('#aviso-cancelar');
+    expect(srv.recebidos('cancelar')).toEqual([]);
+    await p.waitForSelector('#modal-aviso', { state: 'hidden' });
+    await p.keyboard.press('Escape');
+    await p.click('#aviso-ok');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    // Só o que estava pendente foi cancelado; nada foi registrado.
+    const status = srv.db.prepare('SELECT forma, status FROM cobrancas_pdv ORDER BY id').all() as object[];
+    expect(status).toEqual([
+      { forma: 'cartao', status: 'APROVADO' },
+      { forma: 'cartao_debito', status: 'CANCELADO' },
+    ]);
+    expect(real.motor.fila.filter((r) => r.tipo === 'venda')).toEqual([]);
+  });
+
+  it('Escape esperando sem internet: sai sem o cancelamento responder; uma falha do servidor segura o operador', async () => {
+    const { srv, page: p } = await montar();
+    srv.programar({ desfecho: 'esperar', recusarCancelamento: 'O cliente está passando o cartão.' });
+    await pagar(p, { cartao_debito: '60,00' });
+    await p.waitForSelector('#cartao-cancelar:visible');
+    await p.keyboard.press('Escape');
+    await p.waitForFunction(
+      () => document.querySelector('#cartao-aviso')?.textContent === 'O cliente está passando o cartão.',
+    );
+    expect(await p.isVisible('#modal-pagamento')).toBe(false);
+    srv.portao.decidir = () => 'derrubar';
+    await p.keyboard.press('Escape');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    expect(await p.isVisible('#modal-cartao')).toBe(false);
+  });
+
+  it('manual com internet: CONTINUAR, o operador confirma com o código aparado; a recusa pede outra tentativa', async () => {
+    const { srv, real, page: p } = await montar({ modo: 'manual' });
+    await pagar(p, { cartao: '60,00' });
+    await p.waitForSelector('#modal-cartao.aberto');
+    expect(await situacao(p)).toBe('Escolha as parcelas e continue.');
+    expect(await p.textContent('#cartao-principal')).toBe('CONTINUAR');
+    await p.selectOption('#cartao-parcelas', '2');
+    await p.click('#cartao-principal');
+    await esperarSituacao(
+      p,
+      '✋ Digite R$ 60,00 na maquininha (Crédito 2x), passe o cartão e confirme o resultado aqui.',
+    );
+    await p.waitForFunction(() => document.activeElement?.id === 'cartao-codigo');
+    await p.click('#cartao-recusou');
+    await esperarSituacao(p, '❌ A maquininha recusou.');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#cartao-codigo:visible');
+    await p.keyboard.type('  AB12CD  ');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#modal-sucesso.aberto');
+    expect(srv.recebidos('confirmar_manual').map((c) => [c.aprovado, c.codigo_autorizacao])).toEqual([
+      [false, ''],
+      [true, 'AB12CD'],
+    ]);
+    expect(vendaNaFila(real).dados.transacoes).toMatchObject([
+      { forma: 'cartao', parcelas: 2, codigo_autorizacao: 'AB12CD', offline: false },
+    ]);
+  });
+
+  it('manual sem internet: confirmação só no caixa, com o código digitado, offline e nada enviado', async () => {
+    const { srv, real, page: p } = await montar({ modo: 'manual', semServidor: true });
+    await pagar(p, { cartao_debito: '60,00' });
+    await esperarSituacao(
+      p,
+      '✋ Digite R$ 60,00 na maquininha (Débito), passe o cartão e confirme o resultado aqui. (sem internet: fica só no caixa)',
+    );
+    await p.fill('#cartao-codigo', ' 998877 ');
+    await p.click('#cartao-aprovado');
+    await p.waitForSelector('#modal-sucesso.aberto');
+    expect(srv.portao.recebidos).toEqual([]);
+    expect(vendaNaFila(real).dados.transacoes).toEqual([
+      {
+        id: null,
+        forma: 'cartao_debito',
+        valor: 60,
+        parcelas: 1,
+        codigo_autorizacao: '998877',
+        bandeira: null,
+        offline: true,
+      },
+    ]);
+  });
+
+  it('integrada sem internet no envio: falha e oferece confirmar pela maquininha; a internet cai na consulta e volta', async () => {
+    const { srv, real, page: p } = await montar({ semServidor: true });
+    await pagar(p, { cartao_debito: '20,00', dinheiro: '40,00' });
+    await esperarSituacao(p, '❌ Sem conexão com a internet ou com o servidor.');
+    expect(await p.isVisible('#cartao-sem-internet')).toBe(true);
+    await p.click('#cartao-sem-internet');
+    await esperarSituacao(
+      p,
+      '✋ Digite R$ 20,00 na maquininha (Débito), passe o cartão e confirme o resultado aqui. (sem internet: fica só no caixa)',
+    );
+    await p.keyboard.press('Enter'); // sem código: a entrada fica com o código vazio
+    await p.waitForSelector('#modal-sucesso.aberto');
+    expect(vendaNaFila(real).dados.transacoes).toMatchObject([
+      { id: null, codigo_autorizacao: null, offline: true },
+    ]);
+    // Segunda venda: a internet cai durante as consultas e volta.
+    await p.keyboard.press('Enter');
+    srv.programar({ desfecho: 'aprovar', consultas: 1 });
+    let consultas = 0;
+    srv.portao.decidir = (pedido) => (pedido.acao === 'status' && ++consultas <= 2 ? 'derrubar' : 'passar');
+    await pagar(p, { cartao_debito: '60,00' });
+    await p.waitForFunction(
+      () => document.querySelector('#cartao-aviso')?.textContent === 'Sem internet — tentando de novo...',
+    );
+    await p.waitForSelector('#modal-sucesso.aberto');
+    expect(real.motor.fila.filter((r) => r.tipo === 'venda')).toHaveLength(2);
+  });
+
+  it('aprovado mas a venda não entrou (caixa fechado): fica em registrar até "REGISTRAR A VENDA"', async () => {
+    const { srv, real, page: p } = await montar();
+    srv.programar({ desfecho: 'aprovar' });
+    const envio = trava();
+    srv.portao.decidir = (pedido) => (pedido.acao === 'status' ? envio.solta : 'passar');
+    await pagar(p, { cartao_debito: '60,00' });
+    await p.waitForSelector('#cartao-cancelar:visible');
+    real.motor.caixaApi({ acao: 'fechar', valor_fechamento: 0 });
+    envio.soltar();
+    await esperarSituacao(
+      p,
+      '⚠️ Pagamento aprovado, mas a venda não foi registrada: O caixa está fechado. Abra o caixa para vender.',
+    );
+    expect(await p.textContent('#cartao-principal')).toBe('✔ REGISTRAR A VENDA');
+    real.motor.caixaApi({ acao: 'abrir', valor_abertura: 0 });
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#modal-sucesso.aberto');
+    expect(vendaNaFila(real).dados.transacoes).toHaveLength(1);
+    expect(srv.recebidos('iniciar')).toHaveLength(1);
   });
 });
