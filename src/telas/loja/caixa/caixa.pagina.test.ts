@@ -228,6 +228,14 @@ describe('um dia de caixa pela tela', () => {
     ]);
     await p.screenshot({ path: join(CAPTURAS, 'caixa.png') });
 
+    // Cada sangria e suprimento tem o seu comprovante: o "🖨️" da linha pede a janela do cupom com ele.
+    const [suprimento, sangria] = (real.motor.caixa as Caixa).movimentos;
+    await p.click(`#imprimir-${sangria.uuid}`);
+    await p.click(`#imprimir-${suprimento.uuid}`);
+    await expect
+      .poll(() => pedidos(real, 'imprimir_movimento'))
+      .toEqual([{ uuid: sangria.uuid }, { uuid: suprimento.uuid }]);
+
     // Fechamento: contador de cédulas, diferença e o fechamento no motor.
     as(18, 0);
     await p.click('#caixa-fechar');
@@ -297,6 +305,9 @@ describe('um dia de caixa pela tela', () => {
       'Relatórios completos de todos os caixas ficam na Gestão online.',
     );
     await p.waitForFunction(() => document.activeElement?.id === 'caixa-abertura');
+    // O fechamento também sai no papel, pelo "🖨️" da linha do caixa fechado.
+    await p.click(`#imprimir-${fechado.uuid}`);
+    await expect.poll(() => pedidos(real, 'imprimir_fechamento')).toEqual([{ uuid: fechado.uuid }]);
   });
 });
 

@@ -6,7 +6,7 @@ import { modalAberto } from '../comum/dialogos';
 import type { Resultado } from '../comum/estado';
 import { h, preencher } from '../comum/h';
 import { celulaValor, linhaUnica, tabela } from '../comum/lista';
-import { ACOES, loja } from '../comum/ponte';
+import { ACOES, type Acao, loja } from '../comum/ponte';
 import { dataHora, hora, moeda, numeroBr } from '../formatos';
 import { atualizarStatus, irPara, secao, type Tela } from '../moldura/moldura';
 import { formasConfig, nomeForma } from '../pagamento/formas';
@@ -24,6 +24,7 @@ import { abrirFechamento, abrirMovimento } from './dialogos-caixa';
 
 /** Fechamento de um caixa anterior, como o motor resume. */
 interface ResumoFechado extends ResumoCaixa {
+  uuid: string;
   data_fechamento: string;
   valor_fechamento_informado: number;
   diferenca: number;
@@ -64,6 +65,21 @@ function linhaQueAbreVenda(uuid: string, cancelada: boolean) {
   };
 }
 
+/** Botão "🖨️" (o desenho vem do CSS) que abre a janela do cupom com um comprovante do caixa. */
+function botaoImprimir(id: string, titulo: string, acao: Acao, uuid: string): HTMLElement {
+  return h('button', {
+    type: 'button',
+    class: 'caixa-imprimir',
+    id,
+    title: titulo,
+    'aria-label': titulo,
+    onclick: (e: Event) => {
+      e.stopPropagation();
+      void loja(acao, { uuid });
+    },
+  });
+}
+
 function tabelaTransacoes(caixa: CaixaAberto): HTMLElement {
   const linhas = linhasTransacoes(caixa, nomeForma);
   const colunas = [
@@ -83,7 +99,19 @@ function tabelaTransacoes(caixa: CaixaAberto): HTMLElement {
             'tr',
             t.uuid ? linhaQueAbreVenda(t.uuid, t.cancelada) : { class: t.cancelada ? 'cancelada' : null },
             h('td', null, hora(t.data)),
-            h('td', null, t.tipo),
+            h(
+              'td',
+              null,
+              t.tipo,
+              t.movimento
+                ? botaoImprimir(
+                    `imprimir-${t.movimento}`,
+                    'Imprimir o comprovante',
+                    ACOES.imprimirMovimento,
+                    t.movimento,
+                  )
+                : null,
+            ),
             h('td', null, t.descricao),
             h('td', null, t.cliente),
             celulaValor(moeda(t.valor)),
@@ -117,7 +145,12 @@ function tabelaAnteriores(anteriores: ResumoFechado[]): HTMLElement | null {
           'tr',
           null,
           h('td', null, dataHora(c.data_abertura)),
-          h('td', null, dataHora(c.data_fechamento)),
+          h(
+            'td',
+            null,
+            dataHora(c.data_fechamento),
+            botaoImprimir(`imprimir-${c.uuid}`, 'Imprimir o fechamento', ACOES.imprimirFechamento, c.uuid),
+          ),
           h('td', null, c.operador),
           celulaValor(moeda(c.total_vendido)),
           celulaValor(moeda(c.dinheiro_esperado)),

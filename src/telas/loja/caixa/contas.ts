@@ -48,6 +48,7 @@ interface VendaCaixa {
 }
 
 interface MovimentoCaixa {
+  uuid?: string;
   tipo: 'suprimento' | 'sangria';
   valor: number;
   descricao?: string;
@@ -134,6 +135,8 @@ export interface Transacao {
   cancelada: boolean;
   /** A venda da linha (só nas linhas de venda): abre na tela de vendas. */
   uuid?: string;
+  /** O movimento da linha (sangria ou suprimento): tem comprovante para imprimir. */
+  movimento?: string;
 }
 
 function linhaVenda(v: VendaCaixa, nomeForma: (f: string) => string): Transacao {
@@ -162,6 +165,7 @@ function linhaMovimento(m: MovimentoCaixa): Transacao {
     valor: sangria ? -m.valor : m.valor,
     pagamento: 'Dinheiro',
     cancelada: false,
+    ...(m.uuid ? { movimento: m.uuid } : {}),
   };
 }
 

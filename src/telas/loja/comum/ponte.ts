@@ -28,6 +28,8 @@ export const ACOES = {
   carregarOrcamento: 'carregar_orcamento',
   cupomOrcamento: 'cupom_orcamento',
   imprimirOrcamento: 'imprimir_orcamento',
+  imprimirMovimento: 'imprimir_movimento', // comprovante de sangria ou suprimento: { uuid }
+  imprimirFechamento: 'imprimir_fechamento', // resumo de um caixa fechado: { uuid }
   vendasDevolucao: 'vendas_devolucao',
   vendaDevolucaoLocal: 'venda_devolucao_local',
   vendaDevolucaoServidor: 'venda_devolucao_servidor',
