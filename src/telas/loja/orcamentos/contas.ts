@@ -4,6 +4,8 @@ import { qtdTexto } from '../formatos';
 /** Um orçamento como a lista do motor manda (só o que a tela lê). */
 export interface OrcamentoListado {
   chave: string;
+  /** O uuid com que foi criado: não muda quando o servidor dá o número. */
+  uuid?: string;
   numero: string;
   tipo: 'orcamento' | 'pedido';
   status: string;

@@ -132,6 +132,12 @@ function bloco(o: OrcamentoListado, hoje: string): HTMLElement {
     dataEntrega,
     botao('OK', 'orc-ok', () => void mudarStatus(o, 'pedido', dataEntrega.value)),
   );
+  // Enter na data vale o "OK": quem vira o pedido pelo teclado não precisa sair do campo.
+  dataEntrega.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    void mudarStatus(o, 'pedido', dataEntrega.value);
+  });
   const virar = botao('✅ Virar pedido', 'orc-virar', () => {
     virar.hidden = true;
     caixaEntrega.hidden = false;
@@ -139,7 +145,7 @@ function bloco(o: OrcamentoListado, hoje: string): HTMLElement {
   });
   return h(
     'div',
-    { class: 'orc-bloco', 'data-chave': o.chave },
+    { class: 'orc-bloco', 'data-chave': o.chave, 'data-uuid': o.uuid },
     h(
       'div',
       { class: 'orc-topo' },
