@@ -9,6 +9,7 @@ import { criarLojaDemo, textoLojaDemo } from '../servidor/demo';
 import { iniciarServidor } from '../servidor/index';
 import { PASTA_PROGRAMA } from '../src/main/config';
 import { gravarCredenciais } from '../src/main/credenciais';
+import { criarSistemaAntigoDemo } from './sistema-antigo-demo';
 
 const pastaDemo = join(PASTA_PROGRAMA, '.dados', 'demo');
 rmSync(pastaDemo, { recursive: true, force: true });
@@ -23,6 +24,10 @@ const loja = criarLojaDemo(servidor.banco);
 gravarCredenciais(join(configUsuario, 'ZUNA PDV'), loja.chave);
 console.log(textoLojaDemo(loja));
 console.log(`Servidor da loja demo em ${servidor.url}`);
+const sistemaAntigo = await criarSistemaAntigoDemo(join(pastaDemo, 'SISTEMA-ANTIGO.FDB'));
+if (sistemaAntigo) {
+  console.log(`Para experimentar "Importar de outro sistema" (gerente ou admin): escolha ${sistemaAntigo}`);
+}
 
 const programa = spawn(
   process.execPath,
