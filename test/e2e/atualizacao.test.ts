@@ -33,6 +33,7 @@ import {
   abrirPrograma,
   ehTela,
   esperar,
+  iniciarProcesso,
   type Programa,
   pastaNova,
   portaLivre,
@@ -78,6 +79,22 @@ function processosDe(pastaVersao: string): number[] {
     .filter((p) => {
       try {
         return realpathSync(`/proc/${p}/exe`) === node;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** Processos (do Chromium que o programa abriu) com este argumento na linha de comando. */
+function processosCom(argumento: string): number[] {
+  return readdirSync('/proc')
+    .filter((p) => /^\d+$/.test(p))
+    .filter((p) => {
+      try {
+        return readFileSync(`/proc/${p}/cmdline`, 'utf8')
+          .split('\0')
+          .some((a) => a.startsWith(argumento));
       } catch {
         return false;
       }
@@ -237,5 +254,37 @@ describe('atualização de ponta a ponta', () => {
       () => !readdirSync(join(xdg, 'ZUNA PDV', 'atualizacao')).some((f) => f.startsWith('instalador-')),
       10_000,
     );
+  }, 300_000);
+
+  it('baixada e não instalada (o programa foi morto), a abertura seguinte instala e o instalador reabre na B', async () => {
+    const pastaServidor = pastaNova('zuna-srv-');
+    const servidor = await iniciarServidor({ porta: 0, pasta: pastaServidor, log: () => {} });
+    abertos.push(servidor);
+    const loja = criarLojaDemo(servidor.banco, { custoBcrypt: 4 });
+    const casa = casaNova();
+    expect((await instalar(casa, A).fim).codigo).toBe(0);
+    await publicar(pastaServidor, B, chaves.privada);
+    const xdg = usuarioAtivado(loja.chave);
+    // Sem tela: o programa que o instalador abre também roda escondido.
+    const ambiente = { ...casa.ambiente, DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const a = await abrirPrograma({ servidor: servidor.url, xdg, executavel: casa.lancador, ambiente });
+    await esperar(() => a.log().includes('atualizacao: pronta 1.1.0'), 90_000, 200);
+    // O computador desligou: nada fechou direito e nada instalou.
+    process.kill(a.processo.pid ?? 0, 'SIGKILL');
+    await a.saida;
+    for (const pid of processosCom(`--user-data-dir=${join(xdg, 'ZUNA PDV')}`)) process.kill(pid, 'SIGKILL');
+    await a.fechar();
+    expect(versaoAtual(casa)).toMatch(/^versoes\/1\.0\.0-/);
+    expect(existsSync(join(xdg, 'ZUNA PDV', 'atualizacao', 'pendente.json'))).toBe(true);
+
+    const segunda = iniciarProcesso(xdg, servidor.url, [], ambiente, casa.lancador);
+    expect(await new Promise((r) => segunda.once('exit', r))).toBe(0);
+    expect(a.log()).toContain('atualizacao: instalando 1.1.0 (reabre)');
+    expect(existsSync(join(xdg, 'ZUNA PDV', 'atualizacao', 'pendente.json'))).toBe(false);
+    await esperar(() => versaoAtual(casa)?.startsWith('versoes/1.1.0-'), 60_000, 100);
+    const atual = realpathSync(join(casa.raiz, 'atual'));
+    await esperar(() => a.log().includes(`tela file://${atual}/build/telas/loja/index.html`), 60_000, 200);
+    for (const pid of processosDe(atual)) process.kill(pid, 'SIGTERM');
+    await esperar(() => processosDe(atual).length === 0, 30_000);
   }, 300_000);
 });
