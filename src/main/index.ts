@@ -1,8 +1,9 @@
 // Ponto de entrada do programa: npx tsx src/main/index.ts [--headless] [--remote-debugging-port=N]
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { estaEmpacotado } from '../atualizador/instalacao';
 import { criarPlataforma } from '../plataforma';
+import { prepararPastaDados } from '../plataforma/pastas';
 import { Casca } from './casca';
 import { chaveAtualizacao, dominiosGoverno, enderecoServidor, PASTA_PROGRAMA } from './config';
 import { iniciarLog, log } from './log';
@@ -16,7 +17,7 @@ if (!existsSync(PRELOAD) || !existsSync(join(PASTA_TELAS, 'loja', 'index.html'))
 }
 
 const plataforma = criarPlataforma();
-mkdirSync(plataforma.pastas.dados, { recursive: true });
+prepararPastaDados(plataforma.pastas.dados);
 iniciarLog(plataforma.pastas.dados);
 
 /** Espera máxima para fechar o Chromium e soltar a trava antes de sair assim mesmo. */

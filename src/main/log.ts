@@ -24,7 +24,10 @@ function texto(parte: unknown): string {
 export function log(...partes: unknown[]): void {
   if (!arquivoLog) return;
   try {
-    appendFileSync(arquivoLog, `[${new Date().toISOString()}] ${partes.map(texto).join(' ')}\n`);
+    // Só o usuário lê o log: ele guarda nomes, valores e endereços da loja.
+    appendFileSync(arquivoLog, `[${new Date().toISOString()}] ${partes.map(texto).join(' ')}\n`, {
+      mode: 0o600,
+    });
   } catch {
     // sem log, segue o trabalho
   }

@@ -1,10 +1,11 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lerLinhaDeComando } from './linha-de-comando';
-import { identificadorMaquina, pastasDoSistema } from './pastas';
+import { identificadorMaquina, pastasDoSistema, prepararPastaDados } from './pastas';
 
 let casa: string;
 beforeEach(async () => {
@@ -70,5 +71,33 @@ describe('linha de comando', () => {
     [['--remote-debugging-port=99999', '--remote-debugging-port=abc'], { DISPLAY: ':0' }, { semTela: false }],
   ])('%j com %j', (argv, ambiente, esperado) => {
     expect(lerLinhaDeComando(argv, ambiente, 'linux')).toEqual(esperado);
+  });
+});
+
+describe('pasta de dados só do usuário', () => {
+  const modo = (caminho: string) => statSync(caminho).mode & 0o777;
+
+  it('a pasta fica 0700, também a de uma instalação antiga, e o que nasce nela não é dos outros', async () => {
+    const mascara = process.umask();
+    try {
+      const antiga = join(casa, '.config', 'ZUNA PDV');
+      await mkdir(antiga, { recursive: true });
+      await chmod(antiga, 0o755);
+      prepararPastaDados(antiga);
+      expect(modo(antiga)).toBe(0o700);
+      // Arquivos e pastas criados sem modo (o jeito de quase todo código) saem só do usuário.
+      writeFileSync(join(antiga, 'estado.json'), '{}');
+      writeFileSync(join(antiga, 'estado.json.bak'), '{}');
+      mkdirSync(join(antiga, 'copias'));
+      expect([modo(join(antiga, 'estado.json')), modo(join(antiga, 'estado.json.bak'))]).toEqual([
+        0o600, 0o600,
+      ]);
+      expect(modo(join(antiga, 'copias'))).toBe(0o700);
+      const nova = join(casa, 'outra', 'ZUNA PDV');
+      prepararPastaDados(nova);
+      expect(modo(nova)).toBe(0o700);
+    } finally {
+      process.umask(mascara);
+    }
   });
 });

@@ -1,5 +1,5 @@
 // Pastas do usuário, nome do computador e identificador da máquina.
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir, hostname, type NetworkInterfaceInfo, networkInterfaces, tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { Pastas } from './tipos';
@@ -41,6 +41,19 @@ function pastaDocumentosXdg(config: string, casa: string): string | null {
   if (!valor) return null;
   const caminho = valor.replace(/^\$HOME(?=\/|$)/, casa);
   return isAbsolute(caminho) && caminho !== casa ? caminho : null;
+}
+
+/**
+ * Prepara a pasta de dados do usuário só para ele: a pasta 0700 (também a de uma instalação antiga, que era
+ * 0755) e, dali em diante, todo arquivo e pasta que o programa e seus filhos (o Chromium, a ferramenta do
+ * Firebird) criarem sem acesso dos outros usuários (máscara 077). Lá ficam os hashes das senhas, CPFs e
+ * telefones dos clientes e o log. No Windows a pasta do perfil já é só do usuário.
+ */
+export function prepararPastaDados(pasta: string): void {
+  const posix = process.platform !== 'win32';
+  if (posix) process.umask(0o077);
+  mkdirSync(pasta, { recursive: true, mode: 0o700 });
+  if (posix) chmodSync(pasta, 0o700);
 }
 
 export function nomeComputador(): string {
