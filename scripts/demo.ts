@@ -3,7 +3,8 @@
 // Cada rodada começa do zero (a loja demo é recriada, e os dados locais da rodada anterior não valem nela).
 // Uso: npm run demo [-- --headless] [-- --remote-debugging-port=N]
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { criarLojaDemo, textoLojaDemo } from '../servidor/demo';
 import { iniciarServidor } from '../servidor/index';
@@ -24,6 +25,17 @@ const loja = criarLojaDemo(servidor.banco);
 gravarCredenciais(join(configUsuario, 'ZUNA PDV'), loja.chave);
 console.log(textoLojaDemo(loja));
 console.log(`Servidor da loja demo em ${servidor.url}`);
+
+// Chaves de publicação só da demo, na pasta dela: o programa da demo confia na pública (no lugar da
+// embutida), e a privada assina o que se publicar com npm run publicar.
+const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+const chavePrivada = join(pastaDemo, 'chave-publicacao.pem');
+mkdirSync(pastaDemo, { recursive: true });
+writeFileSync(chavePrivada, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+const chavePublica = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+console.log(
+  `Atualizações da demo (o programa da demo só as procura com ZUNA_ATUALIZAR_TESTE=1): npm run publicar -- --canal pdv --pacote ARQUIVO.run --chave ${chavePrivada} --pasta ${join(pastaDemo, 'servidor')}`,
+);
 const sistemaAntigo = await criarSistemaAntigoDemo(join(pastaDemo, 'SISTEMA-ANTIGO.FDB'));
 if (sistemaAntigo) {
   console.log(`Para experimentar "Importar de outro sistema" (gerente ou admin): escolha ${sistemaAntigo}`);
@@ -34,7 +46,12 @@ const programa = spawn(
   ['--import', 'tsx', join(PASTA_PROGRAMA, 'src', 'main', 'index.ts'), ...process.argv.slice(2)],
   {
     stdio: 'inherit',
-    env: { ...process.env, XDG_CONFIG_HOME: configUsuario, ZUNA_SERVIDOR: servidor.url },
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: configUsuario,
+      ZUNA_SERVIDOR: servidor.url,
+      ZUNA_CHAVE_ATUALIZACAO: chavePublica,
+    },
   },
 );
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.on(sinal, () => programa.kill(sinal));
