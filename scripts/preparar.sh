@@ -4,9 +4,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Pacotes do Debian que o programa e os testes usam de verdade (navegador, Firebird, impressão, QR;
-# makeself monta o instalador do npm run empacotar).
+# makeself monta o instalador do npm run empacotar; Xvfb e xwd, os testes de janela com tela).
 PACOTES=(chromium firebird3.0-server-core libfbclient2 firebird3.0-utils cups printer-driver-cups-pdf zbar-tools
-  libnotify-bin poppler-utils zenity xdg-utils fonts-noto-color-emoji makeself)
+  libnotify-bin poppler-utils zenity xdg-utils fonts-noto-color-emoji makeself xvfb x11-apps)
 
 faltando=()
 for p in "${PACOTES[@]}"; do

@@ -24,6 +24,8 @@ const BINDING_JANELA = '__zunaJanela';
 
 type EstadoCdp = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 interface Limites {
+  left?: number;
+  top?: number;
   width?: number;
   height?: number;
   windowState?: EstadoCdp;
@@ -335,10 +337,10 @@ export class JanelaChromium implements Janela {
    * área livre da tela por conta própria, para o rodapé do caixa não ficar fora da tela.
    */
   private async ocuparTela(): Promise<void> {
-    const [left, top, width, height] = await this.pagina.evaluate(() => {
-      const s = screen as Screen & { availLeft?: number; availTop?: number };
-      return [s.availLeft ?? 0, s.availTop ?? 0, s.availWidth, s.availHeight];
-    });
+    // Roda na página (sem tipos do DOM aqui): a área livre da tela onde a janela está.
+    const [left, top, width, height] = await this.pagina.evaluate<number[]>(
+      'const s = screen; [s.availLeft ?? 0, s.availTop ?? 0, s.availWidth, s.availHeight]',
+    );
     await this.definirLimites({ left, top, width, height });
   }
 

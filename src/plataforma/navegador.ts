@@ -1,6 +1,12 @@
 // Um processo do Chromium por área de armazenamento, com perfil persistente em pasta própria.
 // Todas as páginas dele são nossas: as que uma página tenta abrir (window.open, target=_blank)
 // são barradas antes de pedir qualquer coisa à rede e fechadas.
+// Com tela, cada janela é uma janela de aplicativo do Chromium (--app): sem abas, barra de endereço
+// nem menus. O CDP só cria janelas de navegador; as de aplicativo nascem de um segundo `chromium
+// --app=…` com o mesmo perfil, que entrega o pedido ao processo que já roda e sai.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 
 export interface OpcoesNavegador {
@@ -19,12 +25,24 @@ export interface PaginaNova {
   /** Sessão CDP nossa, viva enquanto a página existir (o user agent trocado vale enquanto ela vive). */
   sessao: CDPSession;
   alvo: string;
+  /** Endereço do alvo quando apareceu (o marcador de uma janela de aplicativo pedida). */
+  url: string;
+}
+
+/** Tempo para o Chromium entregar a janela de aplicativo pedida. */
+const ESPERA_JANELA_MS = 20_000;
+
+/** Página inicial de uma janela de aplicativo: um endereço único, pelo qual a janela é reconhecida. */
+function marcador(n: number): string {
+  return `data:text/html,<title>ZUNA PDV</title><!--janela-${n}-->`;
 }
 
 export class Navegador {
   private readonly nossas = new Set<Page>();
   private readonly vistas = new Map<string, PaginaNova>();
   private readonly esperando = new Map<string, (p: PaginaNova) => void>();
+  private readonly esperandoApp = new Map<string, (p: PaginaNova) => void>();
+  private janelasApp = 0;
   private readonly criando = new Set<Promise<unknown>>();
   private aoAcabar: (() => void) | null = null;
 
@@ -33,12 +51,14 @@ export class Navegador {
     private readonly sessaoNavegador: CDPSession,
     private inicial: PaginaNova | null,
     readonly agente: string,
+    private readonly op: OpcoesNavegador,
   ) {
     contexto.on('page', (p) => void this.aoNovaPagina(p));
     contexto.on('close', () => this.aoAcabar?.());
   }
 
   static async abrir(op: OpcoesNavegador): Promise<Navegador> {
+    semTraducao(op.pastaPerfil);
     const contexto = await chromium.launchPersistentContext(op.pastaPerfil, {
       executablePath: op.executavel,
       headless: op.semTela,
@@ -66,7 +86,7 @@ export class Navegador {
       const { userAgent } = await sessaoNavegador.send('Browser.getVersion');
       const primeira = contexto.pages()[0];
       const inicial = primeira ? await identificar(contexto, primeira) : null;
-      const navegador = new Navegador(contexto, sessaoNavegador, inicial, userAgent + op.sufixoAgente);
+      const navegador = new Navegador(contexto, sessaoNavegador, inicial, userAgent + op.sufixoAgente, op);
       nav.atual = navegador;
       return navegador;
     } catch (e) {
@@ -88,27 +108,56 @@ export class Navegador {
       this.nossas.add(p.pagina);
       return p;
     }
-    const criacao = (async () => {
-      const { targetId } = await this.sessaoNavegador.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        width: largura,
-        height: altura,
-        ...(minimizada ? { windowState: 'minimized' as const } : {}),
-      });
-      const vista = this.vistas.get(targetId);
-      const p = vista ?? (await new Promise<PaginaNova>((r) => this.esperando.set(targetId, r)));
-      this.vistas.delete(targetId);
-      this.esperando.delete(targetId);
-      this.nossas.add(p.pagina);
-      return p;
-    })();
+    const criacao = this.op.semTela
+      ? this.janelaCdp(largura, altura, minimizada)
+      : this.janelaApp(largura, altura, minimizada);
     this.criando.add(criacao);
     try {
-      return await criacao;
+      const p = await criacao;
+      this.nossas.add(p.pagina);
+      return p;
     } finally {
       this.criando.delete(criacao);
     }
+  }
+
+  private async janelaCdp(largura: number, altura: number, minimizada: boolean): Promise<PaginaNova> {
+    const { targetId } = await this.sessaoNavegador.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      width: largura,
+      height: altura,
+      ...(minimizada ? { windowState: 'minimized' as const } : {}),
+    });
+    const vista = this.vistas.get(targetId);
+    const p = vista ?? (await new Promise<PaginaNova>((r) => this.esperando.set(targetId, r)));
+    this.vistas.delete(targetId);
+    this.esperando.delete(targetId);
+    return p;
+  }
+
+  private async janelaApp(largura: number, altura: number, minimizada: boolean): Promise<PaginaNova> {
+    const url = marcador(++this.janelasApp);
+    const chegou = new Promise<PaginaNova>((resolve, reject) => {
+      const limite = setTimeout(() => {
+        this.esperandoApp.delete(url);
+        reject(new Error('o Chromium não abriu a janela pedida'));
+      }, ESPERA_JANELA_MS);
+      this.esperandoApp.set(url, (p) => {
+        clearTimeout(limite);
+        this.esperandoApp.delete(url);
+        resolve(p);
+      });
+    });
+    const args = [`--user-data-dir=${this.op.pastaPerfil}`, ...argumentosChromium(this.op, url)];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    spawn(this.op.executavel, args, { env: this.op.ambiente, stdio: 'ignore' }).on('error', () => {});
+    const p = await chegou;
+    const { windowId } = await p.sessao.send('Browser.getWindowForTarget');
+    await p.sessao.send('Browser.setWindowBounds', { windowId, bounds: { width: largura, height: altura } });
+    if (minimizada)
+      await p.sessao.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    return p;
   }
 
   async fechar(): Promise<void> {
@@ -122,7 +171,7 @@ export class Navegador {
     } catch {
       return; // fechou antes de ser vista
     }
-    const espera = this.esperando.get(nova.alvo);
+    const espera = this.esperando.get(nova.alvo) ?? this.esperandoApp.get(nova.url);
     if (espera) return espera(nova);
     this.vistas.set(nova.alvo, nova);
     // Pode ser uma janela nossa cujo createTarget ainda não respondeu.
@@ -136,12 +185,35 @@ export class Navegador {
 async function identificar(contexto: BrowserContext, pagina: Page): Promise<PaginaNova> {
   const sessao = await contexto.newCDPSession(pagina);
   const { targetInfo } = await sessao.send('Target.getTargetInfo');
-  return { pagina, sessao, alvo: targetInfo.targetId };
+  return { pagina, sessao, alvo: targetInfo.targetId, url: targetInfo.url };
 }
 
-function argumentosChromium(op: OpcoesNavegador): string[] {
+/**
+ * A oferta de tradução ("Português | English") aparece porque a interface do Chromium não é a da
+ * página; é uma preferência do perfil, escrita antes de o Chromium abrir.
+ */
+function semTraducao(pastaPerfil: string): void {
+  const arquivo = join(pastaPerfil, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(readFileSync(arquivo, 'utf8'));
+  } catch {
+    // perfil novo (ou preferências ilegíveis, que o Chromium refaria de qualquer jeito)
+  }
+  const traducao = (prefs.translate ?? {}) as Record<string, unknown>;
+  if (traducao.enabled === false) return;
+  prefs.translate = { ...traducao, enabled: false };
+  mkdirSync(join(pastaPerfil, 'Default'), { recursive: true });
+  writeFileSync(arquivo, JSON.stringify(prefs));
+}
+
+/** `app`: endereço da janela de aplicativo (com tela); a primeira nasce com o processo. */
+function argumentosChromium(op: OpcoesNavegador, app = marcador(0)): string[] {
   const args = ['--disable-quic', '--disable-sync', '--no-first-run', '--disable-background-networking'];
+  // --test-type tira a barra "flag sem suporte" que o --no-sandbox (só como root) traria.
+  args.push('--test-type', '--lang=pt-BR');
   if (op.semTela) args.push('--disable-gpu', '--screen-info={1366x768}');
+  else args.push(`--app=${app}`);
   if (op.portaDepuracao !== undefined) {
     args.push(`--remote-debugging-port=${op.portaDepuracao}`, '--remote-debugging-address=127.0.0.1');
   }

@@ -92,6 +92,8 @@ export interface OpcoesPrograma {
   ambiente?: NodeJS.ProcessEnv;
   /** O programa instalado pelo pacote (o lançador dele); sem isso, o código-fonte pelo tsx. */
   executavel?: string;
+  /** DISPLAY de um X para rodar com tela; sem ele, sem tela (--headless). */
+  display?: string;
 }
 
 /** Sobe o programa e espera o Chromium dele aceitar a conexão de depuração. */
@@ -104,8 +106,13 @@ export async function abrirPrograma(op: OpcoesPrograma): Promise<Programa> {
     xdg,
     op.servidor,
     [`--remote-debugging-port=${porta}`],
-    { PATH: falso.bin + delimiter + (process.env.PATH ?? ''), ...op.ambiente },
+    {
+      PATH: falso.bin + delimiter + (process.env.PATH ?? ''),
+      ...(op.display ? { DISPLAY: op.display } : {}),
+      ...op.ambiente,
+    },
     op.executavel,
+    !op.display,
   );
   const saida = new Promise<number | null>((r) => processo.once('exit', (codigo) => r(codigo)));
   let saiu = false;
@@ -167,18 +174,19 @@ export async function abrirPrograma(op: OpcoesPrograma): Promise<Programa> {
 
 type ProcessoComErros = ChildProcess & { saidaErros: string };
 
-/** O programa como `npm start` (ou o pacote instalado) o roda, sem tela, com a pasta de usuário e o servidor dados. */
+/** O programa como `npm start` (ou o pacote instalado) o roda, sem tela (ou com), com a pasta de usuário e o servidor dados. */
 export function iniciarProcesso(
   xdg: string,
   servidor: string,
   args: string[] = [],
   ambiente: NodeJS.ProcessEnv = {},
   executavel?: string,
+  semTela = true,
 ): ProcessoComErros {
   const fonte = ['--import', 'tsx', join(PASTA_PROGRAMA, 'src', 'main', 'index.ts')];
   const processo = spawn(
     executavel ?? process.execPath,
-    [...(executavel ? [] : fonte), '--headless', ...args],
+    [...(executavel ? [] : fonte), ...(semTela ? ['--headless'] : []), ...args],
     {
       cwd: PASTA_PROGRAMA,
       env: { ...process.env, XDG_CONFIG_HOME: xdg, ZUNA_SERVIDOR: servidor, ZUNA_CAPTURA: '', ...ambiente },
