@@ -520,7 +520,10 @@ export function mostrarPdv(): void {
   const aberto = Boolean(Loja.status?.caixaAberto);
   fechado.hidden = aberto;
   entrada.disabled = !aberto;
-  setTimeout(focarEntrada, 50);
+  // Um diálogo aberto nesse meio-tempo (F9 logo ao chegar) fica com o foco.
+  setTimeout(() => {
+    if (!modalAberto()) focarEntrada();
+  }, 50);
   renderizar();
 }
 
