@@ -1,4 +1,5 @@
 // Medidas do motor da loja: cada área acrescenta a sua função aqui.
+import { benchDiario } from './motor-diario';
 import { benchSugerir } from './motor-registros';
 import { benchSnapshot } from './motor-snapshot';
 import { benchVenda } from './motor-venda';
@@ -7,6 +8,7 @@ export async function benchMotor(): Promise<void> {
   await benchSugerir();
   await benchVenda();
   await benchSnapshot();
+  await benchDiario();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchMotor();

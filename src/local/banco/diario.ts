@@ -4,10 +4,13 @@ import { crc32 } from 'node:zlib';
 
 export const NOME_DIARIO = 'diario.jsonl';
 
-const crcTexto = (json: string) => crc32(json).toString(16).padStart(8, '0');
-
-export function linhaDiario(json: string): string {
-  return `${json}\t${crcTexto(json)}\n`;
+/**
+ * Os bytes de uma linha em duas partes: o JSON e o fim (tabulação, CRC, quebra). Uma baixa grande
+ * tem dezenas de MB: o CRC sai dos próprios bytes e o JSON não é copiado para juntar o fim.
+ */
+export function linhaDiario(json: string): [Buffer, Buffer] {
+  const corpo = Buffer.from(json, 'utf8');
+  return [corpo, Buffer.from(`\t${crcBytes(corpo)}\n`, 'latin1')];
 }
 
 export interface LeituraDiario {
@@ -25,7 +28,7 @@ export function lerDiario(bytes: Buffer): LeituraDiario {
   while (inicio < bytes.length) {
     const quebra = bytes.indexOf(0x0a, inicio);
     if (quebra < 0) return { entradas, fim: inicio, estragado: false };
-    const valor = entradaDe(bytes.toString('utf8', inicio, quebra));
+    const valor = entradaDe(bytes.subarray(inicio, quebra));
     if (valor === undefined) return { entradas, fim: inicio, estragado: quebra + 1 < bytes.length };
     entradas.push(valor);
     inicio = quebra + 1;
@@ -33,19 +36,19 @@ export function lerDiario(bytes: Buffer): LeituraDiario {
   return { entradas, fim: inicio, estragado: false };
 }
 
-function entradaDe(linha: string): unknown {
-  const tab = linha.lastIndexOf('\t');
+function entradaDe(linha: Buffer): unknown {
+  const tab = linha.lastIndexOf(0x09);
   if (tab < 0) return undefined;
-  const json = linha.slice(0, tab);
-  if (crcTexto(json) !== linha.slice(tab + 1)) return undefined;
+  const corpo = linha.subarray(0, tab);
+  if (crcBytes(corpo) !== linha.toString('latin1', tab + 1)) return undefined;
   try {
-    return JSON.parse(json);
+    return JSON.parse(corpo.toString('utf8'));
   } catch {
     return undefined;
   }
 }
 
-/** CRC-32 de um arquivo inteiro, para conferir os provisórios de uma consolidação interrompida. */
+/** CRC-32 dos bytes em hexadecimal, oito dígitos. */
 export function crcBytes(bytes: Buffer): string {
   return crc32(bytes).toString(16).padStart(8, '0');
 }

@@ -152,18 +152,22 @@ export class Banco {
 
   /** Acrescenta uma linha ao diário com fsync. Uma falha corta o que entrou pela metade e sobe. */
   anexar(json: string): void {
-    const buf = Buffer.from(linhaDiario(json), 'utf8');
+    const partes = linhaDiario(json);
     const fd = this.abrirParaAnexar().fd as number;
+    let posicao = this.tamanho;
     try {
-      let escrito = 0;
-      while (escrito < buf.length)
-        escrito += this.es.writeSync(fd, buf, escrito, buf.length - escrito, this.tamanho + escrito);
+      for (const buf of partes) {
+        let escrito = 0;
+        while (escrito < buf.length)
+          escrito += this.es.writeSync(fd, buf, escrito, buf.length - escrito, posicao + escrito);
+        posicao += buf.length;
+      }
       this.es.fsyncSync(fd);
     } catch (erro) {
       this.cortar();
       throw erro;
     }
-    this.tamanho += buf.length;
+    this.tamanho = posicao;
   }
 
   /**
@@ -178,7 +182,7 @@ export class Banco {
       marcas.push({ nome, tamanho: buf.length, crc: crcBytes(buf) });
     }
     const caminho = join(this.pasta, NOME_DIARIO);
-    const linha = Buffer.from(linhaDiario(JSON.stringify({ consolidado: marcas })), 'utf8');
+    const linha = Buffer.concat(linhaDiario(JSON.stringify({ consolidado: marcas })));
     this.escrever(`${caminho}.tmp`, linha);
     this.fecharDiario();
     this.es.renameSync(`${caminho}.tmp`, caminho);

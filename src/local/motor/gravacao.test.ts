@@ -173,8 +173,8 @@ describe('disco cheio em cada escrita de cada operação', () => {
     const { loja, disco } = lojaComDisco();
     comVenda(loja.motor);
     const uuid = loja.motor.caixa?.uuid;
-    // As duas escritas do diário passam; a abertura do arquivo do caixa falha.
-    disco.falharNa(3);
+    // As escritas do diário passam (corpo, fim da linha, fsync); a abertura do arquivo do caixa falha.
+    disco.falharNa(4);
     expect(loja.motor.caixaApi({ acao: 'fechar', valor_fechamento_informado: 50 })).toMatchObject({
       sucesso: true,
     });

@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import type { Banco } from '../banco';
 import { ErroLoja } from './erro';
+import { posicaoPorRef } from './indice-lista';
 import type { Motor } from './motor';
 import { refazerEstado } from './snapshot';
 
@@ -424,8 +425,8 @@ function registrosMarcados(m: Motor, registros: Set<object>): Mudanca[] {
   if (!estado) return mudancas;
   for (const r of registros) {
     for (const l of LISTAS_MARCADAS) {
-      const lista = estado[l] as unknown[];
-      const i = Array.isArray(lista) ? lista.lastIndexOf(r) : -1;
+      const lista = estado[l] as object[];
+      const i = posicaoDe(lista, r);
       if (i >= 0) {
         mudancas.push({ c: 'estado', l, i, v: r });
         break;
@@ -433,6 +434,13 @@ function registrosMarcados(m: Motor, registros: Set<object>): Mudanca[] {
     }
   }
   return mudancas;
+}
+
+/** Posição do próprio registro na lista: pelo índice do id/uuid, senão pela varredura. */
+function posicaoDe(lista: object[], r: object): number {
+  if (!Array.isArray(lista)) return -1;
+  const i = posicaoPorRef(lista, r);
+  return i >= 0 && lista[i] === r ? i : lista.lastIndexOf(r);
 }
 
 const objetoOuNulo = (v: unknown) => v === null || ehObjeto(v);

@@ -5,6 +5,7 @@ import * as devolucoes from './devolucoes';
 import { ErroLoja } from './erro';
 import { agora, novoUuid } from './funcoes';
 import { Gravacao } from './gravacao';
+import { posicaoPorChave, posicaoPorRef } from './indice-lista';
 import * as operadores from './operadores';
 import * as orcamentos from './orcamentos';
 import * as registros from './registros';
@@ -33,6 +34,8 @@ interface ComIdUuid {
 }
 
 const temId = (id: unknown) => id !== null && id !== undefined && id !== '';
+/** A partir daqui uma busca por referência usa o índice das posições em vez de varrer a lista. */
+const LISTA_GRANDE = 1000;
 
 /**
  * O motor da loja. A classe guarda o estado, a persistência, a fila e o aviso de mudança;
@@ -189,6 +192,10 @@ export class Motor {
     if (!ref || !Array.isArray(lista)) return null;
     const indice = this.indicesRef?.get(lista);
     if (indice) return indice.achar(ref) as T | null;
+    if (lista.length >= LISTA_GRANDE) {
+      const i = posicaoPorRef(lista, ref);
+      return i >= 0 ? lista[i] : null;
+    }
     const porId = temId(ref.id);
     const porUuid = !!ref.uuid;
     if (!porId && !porUuid) return null;
@@ -391,8 +398,8 @@ function porChave<T extends { chave: string; uuid?: string | null }>(
   chave: unknown,
 ): T | null {
   if (!Array.isArray(lista) || typeof chave !== 'string' || !chave) return null;
-  const atual = lista.find((r) => r.chave === chave);
-  if (atual || !chave.startsWith('u')) return atual ?? null;
-  const uuid = chave.slice(1);
-  return lista.find((r) => r.uuid === uuid) ?? null;
+  const i = posicaoPorChave(lista, chave);
+  if (i >= 0 || !chave.startsWith('u')) return i >= 0 ? lista[i] : null;
+  const j = posicaoPorRef(lista, { uuid: chave.slice(1) });
+  return j >= 0 ? lista[j] : null;
 }
