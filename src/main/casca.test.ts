@@ -171,9 +171,11 @@ describe('partida', () => {
     const m = await naLoja();
     await m.casca.online.abrirAjuda();
     m.principal().fecharPeloUsuario();
+    // O encerramento espera a instalação de uma atualização baixada: sai um passo depois.
+    await new Promise((r) => setImmediate(r));
     expect(m.saidas).toBe(0);
     m.plataforma.janela('Ajuda — ZUNA PDV')?.fecharPeloUsuario();
-    expect(m.saidas).toBe(1);
+    await ate(() => m.saidas === 1);
   });
 });
 
