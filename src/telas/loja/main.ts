@@ -22,6 +22,7 @@ import { montarOrcamentos } from './orcamentos/orcamentos';
 import { montarCartao } from './pagamento/dialogo-cartao';
 import { montarPagamento } from './pagamento/dialogo-pagamento';
 import { montarPix } from './pagamento/dialogo-pix';
+import { montarPixDistancia } from './pagamento/distancia';
 import { montarSucesso } from './pagamento/registro';
 import { montarCliente } from './pdv/cliente';
 import { montarComandos } from './pdv/comandos';
@@ -48,6 +49,7 @@ async function iniciar(): Promise<void> {
   montarComandos();
   montarOrcamentos();
   montarAvisosCanto();
+  montarPixDistancia();
   registrarTelasPendentes();
 
   const s = await atualizarStatus();

@@ -55,7 +55,12 @@ const aguardando = h(
 );
 const distancia = h(
   'button',
-  { type: 'button', id: 'pix-distancia', hidden: true },
+  {
+    type: 'button',
+    id: 'pix-distancia',
+    hidden: true,
+    title: 'Mande o código pelo WhatsApp e continue vendendo: o caixa avisa no canto quando o cliente pagar',
+  },
   '📲 Cliente a distância — liberar o caixa (até 30 min)',
 );
 const pago = h(

@@ -68,7 +68,7 @@ async function qrDoServico(p: Page, srv: Servidor): Promise<number> {
 function vendaNaFila(real: LojaReal) {
   const vendas = real.motor.fila.filter((r) => r.tipo === 'venda');
   expect(vendas).toHaveLength(1);
-  return vendas[0] as { uuid: string; dados: { transacoes: Record<string, unknown>[] } };
+  return vendas[0] as unknown as { uuid: string; dados: { transacoes: Record<string, unknown>[] } };
 }
 
 describe('Pix pelo serviço', () => {
