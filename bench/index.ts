@@ -1,4 +1,5 @@
 // `npm run bench`: todas as medições, uma depois da outra, para não disputarem a máquina.
+import { benchBaixaServidor } from './baixa-servidor';
 import { benchBalcao } from './balcao';
 import { benchBanco } from './banco';
 import { benchCasca } from './casca';
@@ -13,6 +14,7 @@ for (const medir of [
   benchMotor,
   benchSinc,
   benchSincServidor,
+  benchBaixaServidor,
   benchFdb,
   benchPlataforma,
   benchCasca,

@@ -419,7 +419,7 @@ async function confiabilidade(): Promise<void> {
 // ---- Velocidade
 
 /** Produtos até a loja ter `total`, direto no banco do servidor (como uma importação faria). */
-function completarCatalogo(db: Db, filialId: number, total: number): void {
+export function completarCatalogo(db: Db, filialId: number, total: number): void {
   const ja = (
     db.prepare('SELECT COUNT(*) AS n FROM produtos WHERE filial_id = ?').get(filialId) as { n: number }
   ).n;

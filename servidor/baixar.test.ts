@@ -1,5 +1,6 @@
 // A baixa completa serializada uma vez por mudança e compartilhada entre os caixas, mandada em pedaços.
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { montarSnapshot } from './baixar';
 import { proximaSeq } from './banco';
@@ -105,5 +106,44 @@ describe('baixa completa', () => {
       20,
     );
     expect((await amb.baixar()).sucesso).toBe(true);
+  });
+
+  it('em gzip quando o caixa aceita (o mesmo JSON, bem menor), sem gzip quando não aceita', async () => {
+    amb = await subirComDemo();
+    encher(3000);
+    const pedir = (aceita: string | null) =>
+      new Promise<{ cabecalhos: http.IncomingHttpHeaders; corpo: Buffer }>((ok, falha) => {
+        const corpo = JSON.stringify({ ...amb.cred, acao: 'baixar' });
+        const req = http.request(
+          `${amb.srv.url}/api/sync.php`,
+          {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              ...(aceita === null ? {} : { 'accept-encoding': aceita }),
+            },
+          },
+          (res) => {
+            const partes: Buffer[] = [];
+            res.on('data', (p: Buffer) => partes.push(p));
+            res.on('end', () => ok({ cabecalhos: res.headers, corpo: Buffer.concat(partes) }));
+          },
+        );
+        req.on('error', falha);
+        req.end(corpo);
+      });
+    const [simples, gz, recusado] = await Promise.all([
+      pedir(null),
+      pedir('br, gzip;q=0.8'),
+      pedir('gzip;q=0'),
+    ]);
+    expect(simples.cabecalhos['content-encoding']).toBeUndefined();
+    expect(recusado.cabecalhos['content-encoding']).toBeUndefined();
+    expect(gz.cabecalhos['content-encoding']).toBe('gzip');
+    expect(Number(gz.cabecalhos['content-length'])).toBe(gz.corpo.length);
+    expect(gz.corpo.length * 4).toBeLessThan(simples.corpo.length);
+    expect(JSON.parse(gunzipSync(gz.corpo).toString('utf8'))).toEqual(
+      JSON.parse(simples.corpo.toString('utf8')),
+    );
   });
 });

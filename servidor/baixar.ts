@@ -1,4 +1,5 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { constants, gzipSync } from 'node:zlib';
 import { type Db, seqAtual, sql } from './banco';
 import type { Filial, Identificado } from './lojas';
 import { deCent, deMil, textoCent, textoMil } from './numeros';
@@ -82,59 +83,67 @@ export function configRegistro(db: Db, filialId: number): Record<string, unknown
   return r;
 }
 
-interface LinhaProduto {
-  id: number;
-  uuid: string | null;
-  descricao: string;
-  codigo_barras: string | null;
-  categoria: string | null;
-  unidade: string;
-  preco_custo_cent: number;
-  preco_venda_cent: number;
-  estoque_mil: number;
-  estoque_minimo_mil: number;
-  ativo: number;
-}
+// As listas grandes saem do banco em linhas cruas (arrays, na ordem das colunas abaixo) e viram JSON
+// direto: sem um objeto intermediário por linha, a baixa de 100.000 produtos gasta a metade.
+const COLUNAS_PRODUTO =
+  'id, uuid, descricao, codigo_barras, categoria, unidade, preco_custo_cent, preco_venda_cent, estoque_mil, estoque_minimo_mil, ativo';
+type LinhaProduto = [
+  number,
+  string | null,
+  string,
+  string | null,
+  string | null,
+  string,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
+
+const COLUNAS_CLIENTE =
+  'id, uuid, nome, telefone, cpf_cnpj, endereco, limite_credito_cent, saldo_devedor_cent';
+type LinhaCliente = [
+  number,
+  string | null,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  number,
+  number,
+];
+
+const j = JSON.stringify;
 
 // Decimais vão como texto, como um servidor PHP/MySQL os manda; o caixa converte.
-function produtoRegistro(p: LinhaProduto) {
-  return {
-    id: p.id,
-    uuid: p.uuid,
-    descricao: p.descricao,
-    codigo_barras: p.codigo_barras,
-    categoria: p.categoria,
-    unidade: p.unidade,
-    preco_custo: textoCent(p.preco_custo_cent),
-    preco_venda: textoCent(p.preco_venda_cent),
-    estoque: textoMil(p.estoque_mil),
-    estoque_minimo: textoMil(p.estoque_minimo_mil),
-    ativo: p.ativo,
-  };
+function produtoJson(p: LinhaProduto): string {
+  return (
+    `{"id":${p[0]},"uuid":${j(p[1])},"descricao":${j(p[2])},"codigo_barras":${j(p[3])},"categoria":${j(p[4])},` +
+    `"unidade":${j(p[5])},"preco_custo":"${textoCent(p[6])}","preco_venda":"${textoCent(p[7])}",` +
+    `"estoque":"${textoMil(p[8])}","estoque_minimo":"${textoMil(p[9])}","ativo":${p[10]}}`
+  );
 }
 
-interface LinhaCliente {
-  id: number;
-  uuid: string | null;
-  nome: string;
-  telefone: string | null;
-  cpf_cnpj: string | null;
-  endereco: string | null;
-  limite_credito_cent: number;
-  saldo_devedor_cent: number;
+function clienteJson(c: LinhaCliente): string {
+  return (
+    `{"id":${c[0]},"uuid":${j(c[1])},"nome":${j(c[2])},"telefone":${j(c[3])},"cpf_cnpj":${j(c[4])},` +
+    `"endereco":${j(c[5])},"limite_credito":"${textoCent(c[6])}","saldo_devedor":"${textoCent(c[7])}"}`
+  );
 }
 
-function clienteRegistro(c: LinhaCliente) {
-  return {
-    id: c.id,
-    uuid: c.uuid,
-    nome: c.nome,
-    telefone: c.telefone,
-    cpf_cnpj: c.cpf_cnpj,
-    endereco: c.endereco,
-    limite_credito: textoCent(c.limite_credito_cent),
-    saldo_devedor: textoCent(c.saldo_devedor_cent),
-  };
+function linhas<T>(db: Db, tabela: 'produtos' | 'clientes', filialId: number, desde: number | null): T[] {
+  const colunas = tabela === 'produtos' ? COLUNAS_PRODUTO : COLUNAS_CLIENTE;
+  const st =
+    desde === null
+      ? sql(db, `SELECT ${colunas} FROM ${tabela} WHERE filial_id = ?`)
+      : sql(db, `SELECT ${colunas} FROM ${tabela} WHERE filial_id = ? AND seq > ?`);
+  // `raw` muda o comando preparado: volta ao normal para quem o usar depois.
+  try {
+    return (desde === null ? st.raw(true).all(filialId) : st.raw(true).all(filialId, desde)) as T[];
+  } finally {
+    st.raw(false);
+  }
 }
 
 /** Orçamentos e pedidos abertos, com números (o caixa faz contas com eles sem converter). */
@@ -221,26 +230,43 @@ function cursorDe(desde: unknown, atual: number): number | null {
 /** Linhas por pedaço da lista serializada: pedaços de algumas centenas de KB, escritos um de cada vez. */
 const LINHAS_POR_PEDACO = 2000;
 
-/** Lista JSON em pedaços de bytes ("[", os registros separados por vírgula, "]"), sem um texto gigante. */
-function listaEmPedacos<T>(linhas: T[], registro: (l: T) => unknown): Buffer[] {
-  const pedacos: Buffer[] = [];
+/**
+ * Um pedaço da resposta e, pedido pela primeira vez, o mesmo pedaço em gzip, guardado junto: um pedaço
+ * do cache é comprimido uma vez e serve a todos os caixas. Membros gzip em sequência formam um gzip válido.
+ */
+export class Pedaco {
+  private gz: Buffer | null = null;
+
+  constructor(readonly bytes: Buffer) {}
+
+  comprimido(): Buffer {
+    this.gz ??= gzipSync(this.bytes, { level: constants.Z_BEST_SPEED });
+    return this.gz;
+  }
+}
+
+/** Lista JSON em pedaços ("[", os registros separados por vírgula, "]"), sem um texto gigante. */
+function listaEmPedacos<T>(linhas: T[], paraJson: (l: T) => string): Pedaco[] {
+  const pedacos: Pedaco[] = [];
   for (let i = 0; i < linhas.length || i === 0; i += LINHAS_POR_PEDACO) {
-    const fatia = linhas.slice(i, i + LINHAS_POR_PEDACO).map((l) => JSON.stringify(registro(l)));
+    const fatia = linhas.slice(i, i + LINHAS_POR_PEDACO).map(paraJson);
     const abre = i === 0 ? '[' : ',';
     const fecha = i + LINHAS_POR_PEDACO >= linhas.length ? ']' : '';
-    pedacos.push(Buffer.from(abre + fatia.join(',') + fecha, 'utf8'));
+    pedacos.push(new Pedaco(Buffer.from(abre + fatia.join(',') + fecha, 'utf8')));
   }
   return pedacos;
 }
 
-function produtosEmPedacos(linhas: LinhaProduto[]): Buffer[] {
-  linhas.sort((a, b) => colacao.compare(a.descricao, b.descricao));
-  return listaEmPedacos(linhas, produtoRegistro);
+function produtosEmPedacos(db: Db, filialId: number, desde: number | null): Pedaco[] {
+  const ls = linhas<LinhaProduto>(db, 'produtos', filialId, desde);
+  ls.sort((a, b) => colacao.compare(a[2], b[2]));
+  return listaEmPedacos(ls, produtoJson);
 }
 
-function clientesEmPedacos(linhas: LinhaCliente[]): Buffer[] {
-  linhas.sort((a, b) => colacao.compare(a.nome, b.nome));
-  return listaEmPedacos(linhas, clienteRegistro);
+function clientesEmPedacos(db: Db, filialId: number, desde: number | null): Pedaco[] {
+  const ls = linhas<LinhaCliente>(db, 'clientes', filialId, desde);
+  ls.sort((a, b) => colacao.compare(a[2], b[2]));
+  return listaEmPedacos(ls, clienteJson);
 }
 
 /**
@@ -250,7 +276,7 @@ function clientesEmPedacos(linhas: LinhaCliente[]): Buffer[] {
  */
 interface Serializado {
   marca: string;
-  pedacos: Buffer[];
+  pedacos: Pedaco[];
 }
 
 interface CacheFilial {
@@ -288,38 +314,32 @@ function cacheDaFilial(db: Db, filialId: number): CacheFilial {
   return c;
 }
 
-function completos(db: Db, filialId: number): { produtos: Buffer[]; clientes: Buffer[] } {
+function completos(db: Db, filialId: number): { produtos: Pedaco[]; clientes: Pedaco[] } {
   const c = cacheDaFilial(db, filialId);
   const marcaP = marcaDe(db, 'produtos', filialId);
   if (c.produtos?.marca !== marcaP) {
     c.produtos = undefined; // solta o antigo antes de montar o novo: nunca os dois na memória
-    const linhas = sql(db, 'SELECT * FROM produtos WHERE filial_id = ?').all(filialId) as LinhaProduto[];
-    c.produtos = { marca: marcaP, pedacos: produtosEmPedacos(linhas) };
+    c.produtos = { marca: marcaP, pedacos: produtosEmPedacos(db, filialId, null) };
   }
   const marcaC = marcaDe(db, 'clientes', filialId);
   if (c.clientes?.marca !== marcaC) {
     c.clientes = undefined;
-    const linhas = sql(db, 'SELECT * FROM clientes WHERE filial_id = ?').all(filialId) as LinhaCliente[];
-    c.clientes = { marca: marcaC, pedacos: clientesEmPedacos(linhas) };
+    c.clientes = { marca: marcaC, pedacos: clientesEmPedacos(db, filialId, null) };
   }
   return { produtos: c.produtos.pedacos, clientes: c.clientes.pedacos };
 }
 
-/** A resposta do download em pedaços de bytes prontos; os do catálogo são os do cache, compartilhados. */
+/** A resposta do download em pedaços prontos; os do catálogo são os do cache, compartilhados. */
 export class Retrato {
-  readonly tamanho: number;
-
-  constructor(readonly partes: readonly Buffer[]) {
-    this.tamanho = partes.reduce((s, p) => s + p.length, 0);
-  }
+  constructor(readonly partes: readonly Pedaco[]) {}
 
   /** O JSON inteiro (testes e medições). */
   texto(): string {
-    return Buffer.concat(this.partes as Buffer[]).toString('utf8');
+    return Buffer.concat(this.partes.map((p) => p.bytes)).toString('utf8');
   }
 }
 
-const texto = (t: string) => Buffer.from(t, 'utf8');
+const texto = (t: string) => new Pedaco(Buffer.from(t, 'utf8'));
 
 export function montarSnapshot(db: Db, quem: Identificado, pedido: Record<string, unknown>): Retrato {
   const { filial, computador } = quem;
@@ -327,20 +347,7 @@ export function montarSnapshot(db: Db, quem: Identificado, pedido: Record<string
   const desde = cursorDe(pedido.desde, atual);
   const parcial = desde !== null;
   const { produtos, clientes } = parcial
-    ? {
-        produtos: produtosEmPedacos(
-          sql(db, 'SELECT * FROM produtos WHERE filial_id = ? AND seq > ?').all(
-            filial.id,
-            desde,
-          ) as LinhaProduto[],
-        ),
-        clientes: clientesEmPedacos(
-          sql(db, 'SELECT * FROM clientes WHERE filial_id = ? AND seq > ?').all(
-            filial.id,
-            desde,
-          ) as LinhaCliente[],
-        ),
-      }
+    ? { produtos: produtosEmPedacos(db, filial.id, desde), clientes: clientesEmPedacos(db, filial.id, desde) }
     : completos(db, filial.id);
   const operadores = sql(
     db,
@@ -370,18 +377,34 @@ export function montarSnapshot(db: Db, quem: Identificado, pedido: Record<string
   ]);
 }
 
+/** O pedido aceita gzip: "gzip" (ou "*") na lista do Accept-Encoding, sem q=0. */
+function aceitaGzip(req: IncomingMessage): boolean {
+  return String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((item) => {
+      const [nome, ...params] = item.split(';').map((t) => t.trim().toLowerCase());
+      const q = params.find((t) => t.startsWith('q='));
+      return (nome === 'gzip' || nome === '*') && (q === undefined || Number(q.slice(2)) > 0);
+    });
+}
+
 /**
- * Manda o retrato pedaço por pedaço, esperando o cliente ler cada um: a memória por conexão é um pedaço
- * já existente, não uma cópia da resposta. Um cliente que cai no meio solta tudo na hora.
+ * Manda o retrato pedaço por pedaço (em gzip quando o caixa aceita), esperando o cliente ler cada um: a
+ * memória por conexão é um pedaço já existente, não uma cópia da resposta. Um cliente que cai no meio solta
+ * tudo na hora.
  */
-export async function enviarRetrato(res: ServerResponse, r: Retrato): Promise<void> {
+export async function enviarRetrato(req: IncomingMessage, res: ServerResponse, r: Retrato): Promise<void> {
+  const gzip = aceitaGzip(req);
+  const partes = r.partes.map((p) => (gzip ? p.comprimido() : p.bytes));
   res.writeHead(200, {
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': r.tamanho,
+    'Content-Length': partes.reduce((s, p) => s + p.length, 0),
+    Vary: 'Accept-Encoding',
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
   });
-  for (const parte of r.partes) {
+  for (const parte of partes) {
     if (res.destroyed) return;
     if (!res.write(parte)) {
       await new Promise<void>((continuar) => {

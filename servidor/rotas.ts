@@ -109,7 +109,7 @@ async function tratarApi(
     return responderJson(res, quem.status, { sucesso: false, mensagem: quem.mensagem }, extra);
   }
   const resposta = api(amb, quem.id, corpo);
-  if (resposta instanceof Retrato) await enviarRetrato(res, resposta);
+  if (resposta instanceof Retrato) await enviarRetrato(req, res, resposta);
   else responderJson(res, 200, resposta);
 }
 
