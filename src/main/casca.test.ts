@@ -153,7 +153,7 @@ describe('partida', () => {
     const m = montarCom({ servidor: await enderecoForaDoAr(), pastaUsuario });
     await m.casca.iniciar();
     expect(m.principal().url()).toBe(tela('loja'));
-    expect(m.log()).toContain('sem internet: abrindo a loja offline');
+    expect(m.log()).toContain('abrindo a loja com os dados deste computador');
     const status = await pedir(m.principal(), 'loja', ['status']);
     expect(status).toMatchObject({ online: false });
   });

@@ -244,12 +244,17 @@ export class Casca {
         return;
       }
       const { motor, sinc } = this.prepararLoja(credenciais);
-      const alcancou = await sinc.ciclo();
+      if (motor.temDados()) {
+        // Com dados guardados a loja abre já; o primeiro ciclo corre por trás da página.
+        log('abrindo a loja com os dados deste computador');
+        await this.abrirLoja();
+        return;
+      }
+      await sinc.ciclo();
       if (!motor.temDados()) {
         await this.mostrarAviso({ codigo: 'SEM_INTERNET', mensagem: SEM_DADOS });
         return;
       }
-      if (!alcancou) log('sem internet: abrindo a loja offline');
       await this.abrirLoja();
     } catch (erro) {
       const mensagem = erro instanceof Error ? erro.message : String(erro);
@@ -263,8 +268,9 @@ export class Casca {
     this.credenciais = credenciais;
     if (this.loja && this.loja.chave === credenciais.chave) return this.loja;
     this.loja?.sinc.parar();
+    this.loja?.motor.fechar();
     const pasta = pastaDaLoja(this.plataforma.pastas.dados, credenciais.chave);
-    const motor = new Motor(new Banco(pasta));
+    const motor = new Motor(new Banco(pasta, { registrar: log }));
     const sinc = new Sincronizador(motor, this.servidor, () => credenciais);
     sinc.aoMudarStatus = (status) => {
       const janela = this.janela;
@@ -338,6 +344,7 @@ export class Casca {
   /** Para os timers, instala a atualização baixada (sem reabrir), se houver, e avisa quem sobe o programa. */
   async encerrar(): Promise<void> {
     this.loja?.sinc.parar();
+    this.loja?.motor.fechar();
     try {
       await this.atualizador?.instalarAoSair();
     } finally {

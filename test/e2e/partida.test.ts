@@ -73,7 +73,7 @@ describe('partida com dados e sem internet', () => {
       'Sem internet — funcionando com os dados salvos neste computador',
     );
     expect(await loja.isDisabled('#entrada-gestao')).toBe(true);
-    expect(p.log()).toContain('sem internet: abrindo a loja offline');
+    expect(p.log()).toContain('abrindo a loja com os dados deste computador');
     await loja.click('.operadores >> text=Júlia Santos');
     await loja.fill('#entrada-senha', '1111');
     await loja.click('#entrada-entrar');

@@ -351,14 +351,16 @@ export class Gravacao {
     this.sujas.clear();
   }
 
+  /** No fim do programa: uma consolidação que falha não impede sair (o diário continua valendo). */
   fechar(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     try {
       this.consolidar();
-    } finally {
-      this.banco.fecharDiario();
+    } catch (erro) {
+      this.banco.registrar('consolidacao adiada', erro);
     }
+    this.banco.fecharDiario();
   }
 }
 
