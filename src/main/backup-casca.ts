@@ -5,6 +5,7 @@ import type { Envelope } from '../local/motor';
 import { agora } from '../local/motor';
 import type { Plataforma } from '../plataforma/tipos';
 import { PASTA_PROGRAMA } from './config';
+import { textoParaTela } from './erro-tela';
 import { log } from './log';
 
 /** Pasta da ferramenta Firebird que acompanha o programa. */
@@ -79,13 +80,12 @@ export function criarGravarBackup({ plataforma, versao, pastaFdb = PASTA_FDB }: 
         tamanho: textoTamanho(bytes),
       };
     } catch (erro) {
-      const mensagem = erro instanceof Error ? erro.message : String(erro);
-      log('backup fdb falhou', mensagem);
+      log('backup fdb falhou', erro instanceof Error ? erro.message : String(erro));
       return {
         sucesso: false,
         mensagem: ocupadoOuSemPermissao(erro)
           ? 'Não foi possível salvar nesse lugar (arquivo aberto ou sem permissão). Escolha outra pasta.'
-          : mensagem,
+          : textoParaTela(erro),
       };
     } finally {
       gerandoBackup = false;

@@ -11,6 +11,7 @@ import { criarGravarBackup, PASTA_FDB } from './backup-casca';
 import { copiaDiariaDaLoja, type DepsCopias, recuperarDeCopia, salvarCopiaSeguranca } from './copias-casca';
 import { type Credenciais, lerCredenciais, pastaDaLoja } from './credenciais';
 import { lerAjustesCupom, salvarAjustesCupom } from './cupomAjustes';
+import { detalheDoErro, textoParaTela } from './erro-tela';
 import { EscolhaImpressora } from './escolha-impressora';
 import { entradaGestao } from './gestao';
 import { criarImportacao } from './importacao';
@@ -257,9 +258,8 @@ export class Casca {
       }
       await this.abrirLoja();
     } catch (erro) {
-      const mensagem = erro instanceof Error ? erro.message : String(erro);
-      log('erro na abertura', erro instanceof Error ? (erro.stack ?? mensagem) : mensagem);
-      await this.mostrarAviso({ codigo: 'ERRO', mensagem });
+      log('erro na abertura', detalheDoErro(erro));
+      await this.mostrarAviso({ codigo: 'ERRO', mensagem: textoParaTela(erro) });
     }
   }
 

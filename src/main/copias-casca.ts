@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import { copiaDiaria, nomeCopia, recuperarFila, salvarCopia } from '../local/copias';
 import type { Envelope, Motor } from '../local/motor';
 import type { Plataforma } from '../plataforma/tipos';
+import { detalheDoErro, textoParaTela } from './erro-tela';
 import { log } from './log';
 
 /** Depois de recuperar, o ciclo que leva as operações ao servidor. */
@@ -60,7 +61,7 @@ export async function salvarCopiaSeguranca(deps: DepsCopias): Promise<Envelope> 
     return { sucesso: true, pasta: arquivo, pendentes };
   } catch (erro) {
     log('copia de seguranca falhou', mensagemDe(erro));
-    return { sucesso: false, mensagem: `Não foi possível salvar a cópia: ${mensagemDe(erro)}` };
+    return { sucesso: false, mensagem: `Não foi possível salvar a cópia: ${textoParaTela(erro)}` };
   }
 }
 
@@ -84,7 +85,8 @@ export async function recuperarDeCopia(deps: DepsCopias): Promise<Envelope> {
     if (recuperadas > 0) loja.sinc.agendar(CICLO_DEPOIS_DE_RECUPERAR_MS);
     return { sucesso: true, recuperadas, jaExistiam };
   } catch (erro) {
-    return { sucesso: false, mensagem: mensagemDe(erro) };
+    log('recuperar copia falhou', detalheDoErro(erro));
+    return { sucesso: false, mensagem: textoParaTela(erro) };
   }
 }
 

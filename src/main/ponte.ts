@@ -3,6 +3,7 @@
 import type { Envelope } from '../local/motor';
 import type { Janela, Remetente } from '../plataforma/tipos';
 import { AJUSTES_CUPOM_PADRAO } from './cupomAjustes';
+import { detalheDoErro, textoParaTela } from './erro-tela';
 import { ehTipoImpressao } from './impressoras';
 import { log } from './log';
 import { ehPaginaServidor, semConsulta } from './navegacao';
@@ -139,9 +140,8 @@ export function criarPonte(op: OpcoesPonte) {
     try {
       return await operacao.fazer(op.funcoes, args, pagina, remetente.janela);
     } catch (erro) {
-      const texto = erro instanceof Error ? erro.message : String(erro);
-      log('erro na ponte', nome, erro instanceof Error ? (erro.stack ?? texto) : texto);
-      return { sucesso: false, mensagem: `Erro inesperado: ${texto}` };
+      log('erro na ponte', nome, detalheDoErro(erro));
+      return { sucesso: false, mensagem: `Erro inesperado: ${textoParaTela(erro)}` };
     }
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ErroLoja, type Motor } from '../local/motor';
+import { pastaDaLoja } from './credenciais';
 import { iniciarLog } from './log';
 import { atenderLoja, type DepsLoja } from './servico-loja';
 
@@ -25,6 +26,24 @@ function deps(motor: Partial<Motor>, extra: Partial<DepsLoja> = {}): DepsLoja & 
     ...extra,
   };
 }
+
+describe('falha do disco numa ação da loja', () => {
+  it('a tela recebe uma frase simples; o caminho da pasta da loja e o código do sistema vão só para o log', async () => {
+    const usuario = mkdtempSync(join(tmpdir(), 'svc-disco-'));
+    iniciarLog(usuario);
+    const loja = pastaDaLoja(usuario, 'ZUNA-CHAVE-DA-LOJA');
+    // O motor lendo um arquivo que sumiu da pasta da loja: o erro do Node traz o caminho inteiro.
+    const motor = { sair: () => readFileSync(join(loja, 'estado.json')) } as unknown as Partial<Motor>;
+    const r = (await atenderLoja(deps(motor), LOCAL, 'sair', {})) as { mensagem: string };
+    expect(r).toEqual({
+      sucesso: false,
+      mensagem: 'Erro inesperado: Um arquivo do programa não foi encontrado.',
+    });
+    const linha = readFileSync(join(usuario, 'zuna.log'), 'utf8');
+    expect(linha).toContain('erro na loja sair');
+    expect(linha).toContain(`ENOENT: no such file or directory, open '${join(loja, 'estado.json')}'`);
+  });
+});
 
 describe('serviço de ações da loja', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { caixasAnteriores, detalheCaixa, type Envelope, ErroLoja, type Motor } from '../local/motor';
 import { fechamentoParaCupom, movimentoParaCupom } from './cupom-caixa';
+import { detalheDoErro, textoParaTela } from './erro-tela';
 import type { DocumentoCupom } from './janela-cupom';
 import { log } from './log';
 
@@ -145,8 +146,8 @@ export async function atenderLoja(deps: DepsLoja, enderecoPagina: string, acao: 
     return await executar({ ...loja, deps }, pedido);
   } catch (erro) {
     if (erro instanceof ErroLoja) return { sucesso: false, mensagem: erro.message };
-    const mensagem = erro instanceof Error ? erro.message : String(erro);
-    log('erro na loja', nome, erro instanceof Error ? (erro.stack ?? mensagem) : mensagem);
-    return { sucesso: false, mensagem: `Erro inesperado: ${mensagem}` };
+    // A tela recebe uma frase simples; o caminho do arquivo e o texto do sistema ficam no log.
+    log('erro na loja', nome, detalheDoErro(erro));
+    return { sucesso: false, mensagem: `Erro inesperado: ${textoParaTela(erro)}` };
   }
 }
