@@ -1,4 +1,5 @@
 // `npm run bench`: todas as medições, uma depois da outra, para não disputarem a máquina.
+import { benchAtualizador } from './atualizador';
 import { benchBaixaServidor } from './baixa-servidor';
 import { benchBalcao } from './balcao';
 import { benchBanco } from './banco';
@@ -19,5 +20,6 @@ for (const medir of [
   benchPlataforma,
   benchCasca,
   benchBalcao,
+  benchAtualizador,
 ])
   await medir();
