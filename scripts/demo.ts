@@ -8,6 +8,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { criarLojaDemo, textoLojaDemo } from '../servidor/demo';
 import { iniciarServidor } from '../servidor/index';
+import { ligarPagamentos } from '../servidor/pagamento/simulador';
+import { AJUDA_TERMINAL, ligarTerminal } from '../servidor/pagamento/terminal';
 import { PASTA_PROGRAMA } from '../src/main/config';
 import { gravarCredenciais } from '../src/main/credenciais';
 import { criarSistemaAntigoDemo } from './sistema-antigo-demo';
@@ -22,9 +24,13 @@ const servidor = await iniciarServidor({
   log: (...partes) => console.error('[servidor]', ...partes),
 });
 const loja = criarLojaDemo(servidor.banco);
+// Maquininha integrada e Pix pela conta, simulados: quem está no terminal faz o papel do cliente.
+ligarPagamentos(servidor.banco, loja.filialId);
+ligarTerminal(servidor.banco, loja.filialId, process.stdin, (texto) => console.log(texto));
 gravarCredenciais(join(configUsuario, 'ZUNA PDV'), loja.chave);
 console.log(textoLojaDemo(loja));
 console.log(`Servidor da loja demo em ${servidor.url}`);
+console.log(AJUDA_TERMINAL);
 
 // Chaves de publicação só da demo, na pasta dela: o programa da demo confia na pública (no lugar da
 // embutida), e a privada assina o que se publicar com npm run publicar.
@@ -45,7 +51,8 @@ const programa = spawn(
   process.execPath,
   ['--import', 'tsx', join(PASTA_PROGRAMA, 'src', 'main', 'index.ts'), ...process.argv.slice(2)],
   {
-    stdio: 'inherit',
+    // A entrada fica com o terminal das cobranças; o programa não lê dela.
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
       XDG_CONFIG_HOME: configUsuario,
