@@ -42,6 +42,8 @@ export interface Status {
   operador?: OperadorStatus | null;
   caixaAberto?: boolean;
   config?: Config;
+  /** A partida achou dados danificados neste computador e abriu com a cópia anterior. */
+  dadosRecuperados?: boolean;
 }
 
 /** Envelope de resultado do serviço de ações da loja. */

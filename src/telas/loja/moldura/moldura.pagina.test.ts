@@ -140,6 +140,17 @@ describe('painel de sincronização', () => {
     expect(await page.textContent('#sync-mensagem')).toBe('Ação desconhecida.');
   });
 
+  it('diz quando a partida abriu com a cópia anterior de dados danificados', async () => {
+    const page = await paginas.abrir(servicoFalso([], { dadosRecuperados: true }));
+    await page.waitForSelector('#app:not([hidden])');
+    await page.click('#pilula');
+    expect(await page.textContent('#sync-recuperados')).toBe(
+      'Alguns arquivos de dados deste computador estavam danificados: a loja abriu com a cópia anterior deles. Confira o caixa e as últimas vendas.',
+    );
+    await empurrar(page, { ...base, dadosRecuperados: false });
+    expect(await page.$('#sync-recuperados')).toBeNull();
+  });
+
   it('gerente vê recuperar e importar; sincronizar agora aplica a situação que volta', async () => {
     const servico = servicoFalso([], {
       operador: { id: 2, nome: 'Bruno', perfil: 'gerente' },

@@ -101,6 +101,13 @@ export function desenharSync(): void {
     linha('Operações aguardando envio', String(s?.pendentes ?? 0)),
     linha('Última sincronização', quando(s?.ultimaSincronizacao)),
     !online && s?.erro ? linha('Motivo', s.erro) : null,
+    s?.dadosRecuperados
+      ? h(
+          'div',
+          { id: 'sync-recuperados', class: 'erro-linha' },
+          'Alguns arquivos de dados deste computador estavam danificados: a loja abriu com a cópia anterior deles. Confira o caixa e as últimas vendas.',
+        )
+      : null,
     h(
       'p',
       null,
