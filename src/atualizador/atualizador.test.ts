@@ -507,6 +507,38 @@ describe('recusas', () => {
   });
 });
 
+describe('versão mais nova com uma pendente', () => {
+  it('baixa a nova e troca o pendente.json; o instalador antigo sai na limpeza', async () => {
+    const s = await servidor();
+    publicar(s, assinado());
+    const m = montar(s.url);
+    expect(await m.atualizador.conferir()).toBe('1.5.0');
+    const nova = Buffer.from('versão 1.6\n'.repeat(300));
+    s.rotas.set(
+      '/download/atualizacao/pdv.json',
+      json(assinar({ ...base(nova), versao: '1.6.0', arquivo: '/1.6.run' }, chaves.privada)),
+    );
+    s.rotas.set('/1.6.run', arquivo(nova));
+    expect(await m.atualizador.conferir()).toBe('1.6.0');
+    expect(m.atualizador.pendente()).toMatchObject({ versao: '1.6.0', tamanho: nova.length });
+    expect(arquivosDa(m.pasta)).toEqual(['instalador-1.5.0.exe', 'instalador-1.6.0.exe', 'pendente.json']);
+    // Já rodando a 1.5.0, a limpeza tira o instalador dela.
+    const depois = new Atualizador({
+      versao: '1.5.0',
+      empacotado: true,
+      pastaUsuario: m.pastaUsuario,
+      servidor: s.url,
+      canal: 'pdv',
+      log: () => {},
+      aoBaixar: () => {},
+      chave: chaves.publica,
+    });
+    fechar.push(() => depois.parar());
+    depois.iniciar();
+    await vi.waitFor(() => expect(arquivosDa(m.pasta)).toEqual(['instalador-1.6.0.exe', 'pendente.json']));
+  });
+});
+
 describe('memória', () => {
   it('um instalador de 200 MB vai ao disco aos pedaços: a memória cresce muito menos que o corpo', async () => {
     const BLOCOS = 200;
