@@ -1,7 +1,8 @@
 // Pacote Linux do programa: um instalador auto-extraível (makeself) que instala para o usuário atual.
 // Leva o programa montado (esbuild), as telas, as dependências de execução e o próprio Node, para rodar
 // igual em qualquer máquina com o Chromium e o Firebird do sistema.
-// Uso: npm run empacotar [-- --versao 1.2.0] [--saida .dados/pacotes] [--chave-publica chave.pem]
+// Uso: npm run empacotar [-- --versao 1.2.0] [--saida .dados/pacotes] [--servidor https://loja…]
+//      [--chave-publica chave.pem]   (servidor e chave vão para o config.json do pacote)
 import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
@@ -22,6 +23,7 @@ const { values } = parseArgs({
   options: {
     versao: { type: 'string' },
     saida: { type: 'string', default: join(RAIZ, '.dados', 'pacotes') },
+    servidor: { type: 'string' },
     'chave-publica': { type: 'string' },
   },
 });
@@ -63,6 +65,7 @@ const fdb = await build({
 
 cpSync(join(RAIZ, 'build'), join(programa, 'build'), { recursive: true });
 const config = JSON.parse(readFileSync(join(RAIZ, 'config.json'), 'utf8'));
+if (values.servidor) config.servidor = values.servidor.replace(/\/+$/, '');
 if (values['chave-publica']) config.chaveAtualizacao = readFileSync(values['chave-publica'], 'utf8');
 writeFileSync(join(programa, 'config.json'), `${JSON.stringify(config, null, 2)}\n`);
 writeFileSync(
