@@ -5,6 +5,8 @@ import { benchBalcao } from './balcao';
 import { benchBanco } from './banco';
 import { benchCasca } from './casca';
 import { benchFdb } from './fdb';
+import { benchImportacao } from './importacao';
+import { benchImpressao } from './impressao';
 import { benchMotor } from './motor';
 import { benchPlataforma } from './plataforma';
 import { benchSinc } from './sinc';
@@ -17,8 +19,10 @@ for (const medir of [
   benchSincServidor,
   benchBaixaServidor,
   benchFdb,
+  benchImportacao,
   benchPlataforma,
   benchCasca,
+  benchImpressao,
   benchBalcao,
   benchAtualizador,
 ])

@@ -53,35 +53,28 @@ describe('importar de outro sistema', () => {
     await loja.click('#pilula');
     await loja.click('#sync-importar');
     const tela = await p.pagina(ehTela('importar'));
-    await tela.waitForFunction(
-      () => document.getElementById('rotulo-senha')?.textContent === 'Sua senha (Carlos Menezes)',
-    );
+    await esperar(async () => (await tela.textContent('#rotulo-senha')) === 'Sua senha (Carlos Menezes)');
 
     await tela.click('#escolher');
     await tela.waitForSelector('#ok-arquivo:not([hidden])', { timeout: 60_000 });
     expect(await tela.textContent('#ok-arquivo')).toMatch(
       /^✔ MERCEARIA ANTIGA\.FDB \(\d+,\d MB, Firebird 3\) — 10 tabelas lidas\. Produtos: "PRODUTOS" · Clientes: "CLIENTES" · Contas a pagar: "CONTAS_PAGAR" · Fiado: "RECEBER" · Vendas e caixa: "VENDAS"\.$/,
     );
-    expect(await tela.$eval('#tabela', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe(
-      '★ PRODUTOS (11 colunas)',
-    );
+    expect(await tela.textContent('#tabela option:checked')).toBe('★ PRODUTOS (11 colunas)');
     expect(await tela.inputValue('select[data-campo="preco_venda"]')).toBe('PRECO_VENDA');
     await tela.waitForSelector('#resumo:not([hidden])');
 
     // O preço que vale na loja é o de varejo, guardado em texto com vírgula.
     await tela.selectOption('select[data-campo="preco_venda"]', 'VALOR_VAREJO');
-    await tela.waitForFunction(
-      () => document.querySelector('#previa tbody tr td:nth-child(2)')?.textContent === '28,90',
-    );
+    await esperar(async () => (await tela.textContent('#previa tbody tr td:nth-child(2)')) === '28,90');
     expect(await tela.textContent('#info-previa')).toBe('(primeiros 7 registros, já como vão ficar no ZUNA)');
     await tela.waitForSelector('#resumo:not([hidden])');
     expect(await tela.innerText('#resumo')).toContain('7 produto(s) serão importados.');
 
-    await tela.evaluate(() => {
-      const w = window as unknown as { progressos: unknown[] };
-      w.progressos = [];
-      window.addEventListener('zuna:progresso', (e) => w.progressos.push((e as CustomEvent).detail));
-    });
+    // Os eventos de progresso que a casca manda à página, anotados do lado dela.
+    await tela.evaluate(
+      "window.progressos = []; window.addEventListener('zuna:progresso', (e) => window.progressos.push(e.detail));",
+    );
     await tela.fill('#senha', 'gerente123');
     await tela.click('#importar');
     await tela.click('#pergunta-sim');
@@ -89,9 +82,7 @@ describe('importar de outro sistema', () => {
     expect(await tela.innerText('#resultado')).toContain(
       '✅ Importação concluída. 4 produto(s) nova(s)/novo(s), 1 atualizada(s).',
     );
-    expect(await tela.evaluate(() => (window as unknown as { progressos: unknown[] }).progressos)).toEqual([
-      { tipo: 'produtos', feitas: 5, total: 5 },
-    ]);
+    expect(await tela.evaluate('window.progressos')).toEqual([{ tipo: 'produtos', feitas: 5, total: 5 }]);
     expect(await tela.inputValue('#senha')).toBe('');
 
     await tela.close();
