@@ -1,11 +1,12 @@
 // Gravação do motor com arquivos de verdade: disco cheio em cada escrita de cada operação, coleções
 // danificadas na partida e consolidação interrompida. A queda com SIGKILL tem arquivo próprio.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Banco } from '../banco';
 import { discoQueEnche } from '../banco/falhas-apoio';
-import { FALHA_GRAVACAO } from './gravacao';
+import { copiaDiaria } from '../copias';
+import { FALHA_GRAVACAO, OCIOSO_MS } from './gravacao';
 import { entrarComo, erroDe, estadoExemplo, fotografar, limparLojas, novaLoja } from './loja-apoio';
 import { Motor } from './motor';
 import type { Venda } from './tipos';
@@ -295,6 +296,37 @@ describe('diário', () => {
     loja.motor.consolidar();
     expect(readdirSync(loja.pasta).filter((a) => a.endsWith('.tmp'))).toEqual([]);
     expect(JSON.parse(readFileSync(join(loja.pasta, 'caixa.json'), 'utf8'))).toEqual(loja.motor.caixa);
+  });
+
+  it('parado por um tempo, o motor consolida sozinho: os arquivos das coleções ficam em dia', () => {
+    vi.useFakeTimers();
+    try {
+      const { pasta, motor } = novaLoja({ entrarComo: 'gerente' });
+      abrir(motor);
+      const caixa = () => JSON.parse(readFileSync(join(pasta, 'caixa.json'), 'utf8'));
+      expect(() => caixa()).toThrow();
+      vi.advanceTimersByTime(OCIOSO_MS - 1);
+      vender(motor);
+      vi.advanceTimersByTime(OCIOSO_MS - 1);
+      expect(() => caixa()).toThrow();
+      vi.advanceTimersByTime(1);
+      expect(caixa()).toEqual(motor.caixa);
+      expect(readFileSync(join(pasta, 'diario.jsonl'), 'utf8')).toMatch(/^\{"consolidado":.*\n$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a cópia diária no meio do dia leva o diário junto: a loja copiada é a de agora', () => {
+    const { pasta, motor } = novaLoja({ entrarComo: 'gerente' });
+    abrir(motor);
+    vender(motor);
+    const copias = join(pasta, '..', `${basename(pasta)}-copias`);
+    expect(copiaDiaria(pasta, copias)).toBe(true);
+    const [dia] = readdirSync(copias);
+    const copiada = new Motor(new Banco(join(copias, dia)));
+    expect(semChave(copiada)).toEqual(semChave(motor));
+    rmSync(copias, { recursive: true, force: true });
   });
 
   it('leitura pelo Banco de fora do motor vê as coleções em dia', () => {

@@ -14,9 +14,12 @@ export const FALHA_GRAVACAO =
 
 /** Parado por tanto tempo depois de uma operação, o motor consolida. */
 export const OCIOSO_MS = 30_000;
-/** Diário passado deste tamanho: consolida logo depois (uma baixa completa grande já passa). */
+/**
+ * Diário passado deste tamanho (uma baixa completa grande já passa) consolida na primeira pausa curta:
+ * a consolidação de uma loja grande ocupa a thread por quase um segundo, nunca no meio de uma venda.
+ */
 export const DIARIO_GRANDE = 8 * 1024 * 1024;
-const LOGO_DEPOIS_MS = 1_000;
+const PAUSA_CURTA_MS = 5_000;
 
 export type NomeColecao = 'estado' | 'caixa' | 'fila' | 'base' | 'devolucoes';
 const COLECOES: readonly NomeColecao[] = ['estado', 'caixa', 'fila', 'base', 'devolucoes'];
@@ -116,7 +119,11 @@ export class Gravacao {
     }
     const alvo = valorDe(m, x.c);
     if ('rm' in x) {
-      if (Array.isArray(alvo)) for (const i of [...x.rm].sort((a, b) => b - a)) alvo.splice(i, 1);
+      if (!Array.isArray(alvo)) return;
+      const sai = new Set(x.rm);
+      let j = 0;
+      for (let i = 0; i < alvo.length; i++) if (!sai.has(i)) alvo[j++] = alvo[i];
+      alvo.length = j;
       return;
     }
     if ('f' in x) {
@@ -286,7 +293,7 @@ export class Gravacao {
       }
     }
     if (p.enfileirou) m.aoMudar();
-    this.agendar(this.banco.tamanhoDiario > DIARIO_GRANDE ? LOGO_DEPOIS_MS : OCIOSO_MS);
+    this.agendar(this.banco.tamanhoDiario > DIARIO_GRANDE ? PAUSA_CURTA_MS : OCIOSO_MS);
   }
 
   /** Campos (e elementos de lista) que diferem do que o disco tem. */
