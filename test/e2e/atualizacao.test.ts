@@ -86,6 +86,12 @@ function processosDe(pastaVersao: string): number[] {
     .map(Number);
 }
 
+/** O pid de um processo que o teste subiu (nunca 0, que seria o grupo do próprio teste). */
+function pidDe(p: { pid?: number }): number {
+  if (!p.pid) throw new Error('processo sem pid');
+  return p.pid;
+}
+
 /** Processos (do Chromium que o programa abriu) com este argumento na linha de comando. */
 function processosCom(argumento: string): number[] {
   return readdirSync('/proc')
@@ -130,7 +136,7 @@ describe('instalador', () => {
       60_000,
       5,
     );
-    process.kill(-(b.filho.pid ?? 0), 'SIGKILL');
+    process.kill(-pidDe(b.filho), 'SIGKILL');
     await b.fim;
     expect(versaoAtual(casa)).toBe(primeira);
     expect(versaoDa(casa)).toBe('1.0.0');
@@ -270,7 +276,7 @@ describe('atualização de ponta a ponta', () => {
     const a = await abrirPrograma({ servidor: servidor.url, xdg, executavel: casa.lancador, ambiente });
     await esperar(() => a.log().includes('atualizacao: pronta 1.1.0'), 90_000, 200);
     // O computador desligou: nada fechou direito e nada instalou.
-    process.kill(a.processo.pid ?? 0, 'SIGKILL');
+    process.kill(pidDe(a.processo), 'SIGKILL');
     await a.saida;
     for (const pid of processosCom(`--user-data-dir=${join(xdg, 'ZUNA PDV')}`)) process.kill(pid, 'SIGKILL');
     await a.fechar();
