@@ -17,8 +17,10 @@ import {
   servidorDemo,
   usuarioAtivado,
 } from './programa';
+import { abrirXvfb, capturarTela, type TelaX } from './tela-x-apoio';
 
 let demo: ServidorDemo;
+let x: TelaX;
 let p: Programa;
 let pasta: string;
 let loja: Page;
@@ -33,7 +35,9 @@ beforeAll(async () => {
   writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${banco}'\n`);
   chmodSync(join(bin, 'zenity'), 0o755);
   demo = await servidorDemo();
+  x = await abrirXvfb(1366, 768);
   p = await abrirPrograma({
+    display: x.display,
     servidor: demo.servidor.url,
     xdg: usuarioAtivado(demo.loja.chave),
     ambiente: { PATH: bin + delimiter + (process.env.PATH ?? '') },
@@ -43,6 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await p?.fechar();
+  await x?.fechar();
   await demo?.servidor.fechar();
   rmSync(pasta, { recursive: true, force: true });
 });
@@ -53,6 +58,17 @@ describe('importar de outro sistema', () => {
     await loja.click('#pilula');
     await loja.click('#sync-importar');
     const tela = await p.pagina(ehTela('importar'));
+    // A janela de importação, com o tamanho dela, está na frente na tela X (a cor do fundo da página dela).
+    const onde = (await tela.evaluate(
+      '[screenX, screenY, outerWidth, outerHeight, outerHeight - innerHeight]',
+    )) as number[];
+    expect(onde.slice(2, 4)).toEqual([1100, 760]);
+    const fundo = (await tela.evaluate(
+      'getComputedStyle(document.body).backgroundColor.match(/\\d+/g).slice(0, 3).map(Number)',
+    )) as number[];
+    expect(fundo).not.toEqual([255, 255, 255]);
+    const ponto = () => capturarTela(x.display).rgb(onde[0] + 4, onde[1] + onde[4] + 4);
+    await esperar(() => ponto().join() === fundo.join()).catch(() => expect(ponto()).toEqual(fundo));
     await esperar(async () => (await tela.textContent('#rotulo-senha')) === 'Sua senha (Carlos Menezes)');
 
     await tela.click('#escolher');
