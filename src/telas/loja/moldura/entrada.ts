@@ -19,6 +19,7 @@ export function mostrarAplicacao(s: Status | undefined, tela?: string | null): v
   porId('entrada').hidden = true;
   porId('app').hidden = false;
   porId('operador-nome').textContent = s?.operador?.nome ?? '';
+  porId('operador-nome').title = s?.operador?.nome ?? '';
   const pedida = MENU.some((m) => m.nome === tela) ? tela : null;
   irPara(pedida || (s?.caixaAberto ? 'pdv' : 'caixa'));
 }

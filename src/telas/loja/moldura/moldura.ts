@@ -69,6 +69,8 @@ export function aplicarStatus(s: unknown): void {
     pilula.classList.add('offline');
     pilula.textContent = '🟠 Sem internet' + (p > 0 ? ` · ${p} para enviar` : '');
   }
+  // A pílula corta o texto longo com reticências: o texto inteiro fica na dica.
+  pilula.title = `${pilula.textContent} · Situação da sincronização`;
   for (const id of ['btn-gestao', 'entrada-gestao']) porId<HTMLButtonElement>(id).disabled = !s.online;
   const faixa = porId('faixa');
   faixa.hidden = s.online;
@@ -79,6 +81,7 @@ export function aplicarStatus(s: unknown): void {
   if (s.loja) {
     const filial = s.loja.filial ?? '';
     porId('marca').textContent = filial || 'ZUNA PDV';
+    porId('marca').title = filial || 'ZUNA PDV';
     porId('entrada-loja').textContent = filial;
   }
   for (const f of ouvintesStatus) f(s);
