@@ -12,6 +12,7 @@ import { ligarPagamentos } from '../servidor/pagamento/simulador';
 import { AJUDA_TERMINAL, ligarTerminal } from '../servidor/pagamento/terminal';
 import { PASTA_PROGRAMA } from '../src/main/config';
 import { gravarCredenciais } from '../src/main/credenciais';
+import { prepararImpressoraDemo } from './impressora-demo';
 import { criarSistemaAntigoDemo } from './sistema-antigo-demo';
 
 const pastaDemo = join(PASTA_PROGRAMA, '.dados', 'demo');
@@ -46,6 +47,7 @@ const sistemaAntigo = await criarSistemaAntigoDemo(join(pastaDemo, 'SISTEMA-ANTI
 if (sistemaAntigo) {
   console.log(`Para experimentar "Importar de outro sistema" (gerente ou admin): escolha ${sistemaAntigo}`);
 }
+await prepararImpressoraDemo(join(pastaDemo, 'cupons'));
 
 const programa = spawn(
   process.execPath,
