@@ -404,6 +404,20 @@ describe('vendas do caixa', () => {
     expect(await texto(loja, '#dev-itens')).toBe(
       `${AZEITE().descricao}já voltou: 11 UN${moeda(AZEITE().preco)}nada a devolver`,
     );
+
+    // A cancelada no começo do dia: o passo 2 avisa, e quem recusa a devolução é o motor.
+    const cancelada = vendaNoServidor(u.fiado);
+    await tabAte(loja, '#dev-outra', '', true);
+    await loja.keyboard.press('Enter');
+    await focoNo(loja, '#dev-busca');
+    await tabAte(loja, '#dev-numero');
+    await loja.keyboard.type(String(cancelada.id));
+    await loja.keyboard.press('Enter');
+    await textoFica(loja, '#dev-erro2', 'Esta venda foi cancelada: não há o que devolver.');
+    await focoNo(loja, '.dev-qtd');
+    await loja.keyboard.type('1');
+    await loja.keyboard.press('Enter');
+    await textoFica(loja, '#dev-erro2', 'A venda foi cancelada; não há o que devolver.');
   });
 });
 
@@ -590,7 +604,14 @@ describe('fechamento e sem internet', () => {
     );
     await tabAte(loja, '#dev-busca', '', true);
     await loja.keyboard.type('azeite');
-    await esperar(async () => (await loja.$$('#dev-lista .linha-venda')).length === 1);
+    let lista: string[] = [];
+    await esperar(async () => {
+      lista = await loja.$$eval('#dev-lista .linha-venda', (l) => l.map((x) => x.textContent ?? ''));
+      return lista.length === 1 && lista[0].includes(AZEITE().descricao);
+    }).catch(() => {
+      throw new Error(`a busca por azeite deixou ${JSON.stringify(lista)} (busca: ${lista.length})`);
+    });
+    expect(await loja.inputValue('#dev-busca')).toBe('azeite');
     await loja.keyboard.press('Tab');
     await loja.keyboard.press('Enter');
     await loja.waitForSelector('#dev-passo2:not([hidden])');

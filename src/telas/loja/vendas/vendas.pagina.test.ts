@@ -469,6 +469,24 @@ describe('troca ou devolução', () => {
     expect(await p.textContent('#dev-itens td:last-child')).toBe('nada a devolver');
   });
 
+  it('caixa fechado depois de a tela abrir: "Abra o caixa para fazer troca ou devolução." e nada abre', async () => {
+    const { real, page: p } = await naTelaDeVendas('gerente');
+    real.ligar(p);
+    real.motor.caixaApi({ acao: 'fechar', valor_fechamento_informado: 50 });
+    await real.sinc.ciclo(); // a situação nova chega à página, como depois de cada ciclo
+    const pendentes = real.motor.fila.length;
+    await p.waitForFunction(
+      (n) => document.querySelector('#pilula')?.textContent === `🟠 Sem internet · ${n} para enviar`,
+      pendentes,
+    );
+    await p.click('#vendas-devolucao');
+    await p.waitForSelector('#modal-aviso.aberto');
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe(
+      'Abra o caixa para fazer troca ou devolução.',
+    );
+    expect(await p.isVisible('#modal-devolucao.aberto')).toBe(false);
+  });
+
   it('busca pelo número: só os dígitos vão; sem dígitos a recusa da tela; sem internet o texto do balcão', async () => {
     const { real, page: p } = await naTelaDeVendas('gerente');
     await p.click('#vendas-devolucao');
