@@ -227,7 +227,11 @@ describe('tela de importação', () => {
     soltas[1](null);
     await page.waitForFunction(() => document.querySelectorAll('#previa td.ruim').length === 2);
     soltas[0](null);
-    await page.waitForFunction(() => document.getElementById('info-previa')?.textContent !== '(carregando…)');
+    // A resposta velha chega à página antes destas idas e voltas; descartada, nada muda.
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setImmediate(r));
+      await page.evaluate('1');
+    }
     expect(await page.$$eval('#previa td.ruim', (c) => c.length)).toBe(2);
   });
 });
