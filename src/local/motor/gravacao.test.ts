@@ -298,6 +298,24 @@ describe('diário', () => {
     expect(JSON.parse(readFileSync(join(loja.pasta, 'caixa.json'), 'utf8'))).toEqual(loja.motor.caixa);
   });
 
+  it('baixa parcial: só as linhas trocadas vão ao diário; a partida refaz a base e o estado iguais', () => {
+    const { pasta, motor } = novaLoja({ entrarComo: 'gerente' });
+    comVenda(motor);
+    motor.aplicarSnapshot(retrato(motor));
+    const diario = join(pasta, 'diario.jsonl');
+    const antes = readFileSync(diario).length;
+    const arroz = { ...estadoExemplo().produtos[0], preco_venda: 31.5, estoque: 9 };
+    expect(motor.aplicarSnapshot({ sucesso: true, parcial: true, cursor: 'c2', produtos: [arroz] })).toBe(
+      true,
+    );
+    const linha = readFileSync(diario).subarray(antes).toString('utf8');
+    expect(linha).toContain('"c":"base","l":"produtos","i":0');
+    expect(linha).not.toContain('Feijão');
+    const depois = new Motor(new Banco(pasta));
+    expect(semChave(depois)).toEqual(semChave(motor));
+    expect(depois.produtoPorChave('i1')).toMatchObject({ preco_venda: 31.5 });
+  });
+
   it('parado por um tempo, o motor consolida sozinho: os arquivos das coleções ficam em dia', () => {
     vi.useFakeTimers();
     try {

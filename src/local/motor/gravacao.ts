@@ -257,7 +257,11 @@ export class Gravacao {
     };
     try {
       // A base só vai quando a baixa a mudou: um cursor novo sozinho espera a próxima gravação.
-      if (p.base) inteira('base');
+      if (p.base) {
+        const linhas = mudancasDaBase(this.gravado.get('base'), m.base);
+        if (linhas) mudancas.push(...linhas);
+        else inteira('base');
+      }
       if (p.fila === 'inteira' || trocou('fila')) inteira('fila');
       else mudancas.push(...p.fila);
       if (p.estado === 'refeito') {
@@ -369,6 +373,31 @@ export class Gravacao {
     }
     this.banco.fecharDiario();
   }
+}
+
+/**
+ * Uma baixa parcial troca no lugar as linhas que mudaram e mantém as outras (o mesmo objeto): só as
+ * trocadas vão ao diário. Null quando a base inteira sai mais barata (baixa completa, linhas novas).
+ */
+function mudancasDaBase(antes: unknown, depois: unknown): Mudanca[] | null {
+  if (!ehObjeto(antes) || !ehObjeto(depois)) return null;
+  const mudancas: Mudanca[] = [];
+  for (const campo of new Set([...Object.keys(antes), ...Object.keys(depois)])) {
+    const a = antes[campo];
+    const d = depois[campo];
+    if (Array.isArray(a) && Array.isArray(d)) {
+      if (a.length !== d.length) return null;
+      const teto = d.length / 4 + 16;
+      for (let i = 0; i < d.length; i++) {
+        if (d[i] === a[i]) continue;
+        if (mudancas.length > teto) return null;
+        mudancas.push({ c: 'base', l: campo, i, v: d[i] });
+      }
+    } else if (json(a) !== json(d)) {
+      mudancas.push(d === undefined ? { c: 'base', f: campo } : { c: 'base', f: campo, v: d });
+    }
+  }
+  return mudancas;
 }
 
 function valorDe(m: Motor, c: NomeColecao): unknown {

@@ -167,14 +167,13 @@ function conferir(motor: Motor, vistos: ReadonlySet<string>): void {
     );
     for (const v of caixa.vendas) expect(v.status === 'cancelada', v.uuid).toBe(canceladas.has(v.uuid));
   }
-  // Cada caixa que a fila diz fechado está no arquivo.
-  for (const r of fila.filter((f) => f.tipo === 'caixa_fechar')) {
-    const uuid = (r.dados as { caixa: { uuid: string } }).caixa.uuid;
-    expect(
-      motor.banco.caixasArquivados<{ uuid: string }>(90).some((c) => c.uuid === uuid),
-      uuid,
-    ).toBe(true);
-  }
+  // Cada caixa que a fila diz fechado está no arquivo (que guarda só 90, do mesmo dia pelo uuid).
+  const fechados = fila
+    .filter((f) => f.tipo === 'caixa_fechar')
+    .map((r) => (r.dados as { caixa: { uuid: string } }).caixa.uuid);
+  const arquivados = motor.banco.caixasArquivados<{ uuid: string }>(90).map((c) => c.uuid);
+  expect(arquivados).toHaveLength(Math.min(90, fechados.length));
+  if (fechados.length <= 90) expect(arquivados.sort()).toEqual(fechados.sort());
 }
 
 const r3 = (n: number) => Math.round(n * 1000) / 1000;
