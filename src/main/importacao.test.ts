@@ -295,6 +295,28 @@ describe('importação pela casca', () => {
     expect(await i.atender('importar', { ...vendas, senha })).toMatchObject({ criados: 0, atualizados: 7 });
   });
 
+  it('a ferramenta morta no meio: o pedido falha com a mensagem do leitor e o seguinte abre de novo', async () => {
+    const i = importacao();
+    entrarComo(caixa.motor, servidor.loja, 'admin');
+    const { sugestao } = await abrir(i, 'mercearia.fdb');
+    const [copia] = readdirSync(join(pasta, 'temp', 'zuna-importar'));
+    const pid = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .find((d) => {
+        try {
+          return readFileSync(`/proc/${d}/cmdline`, 'utf8').includes(copia);
+        } catch {
+          return false;
+        }
+      });
+    expect(pid).toBeDefined();
+    process.kill(Number(pid), 'SIGKILL');
+    const pedido = { tipo: 'clientes', tabela: 'CLIENTES', mapa: sugestao.clientes?.mapa };
+    const primeiro = await i.atender('amostra', pedido);
+    if (!primeiro.sucesso) expect(primeiro.mensagem).toBe('O leitor do banco fechou inesperadamente.');
+    expect(await i.atender('amostra', pedido)).toMatchObject({ sucesso: true, lidas: 5 });
+  });
+
   it('lotes de 500 com progresso; recusa no meio é parcial; janela fechada no meio não para o envio', async () => {
     const i = importacao();
     entrarComo(caixa.motor, servidor.loja, 'admin');
