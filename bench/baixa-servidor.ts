@@ -5,6 +5,7 @@
 // Cada caixa é um processo (os computadores da loja são máquinas separadas), já de pé antes da largada.
 
 import { type ChildProcess, fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -39,9 +40,14 @@ interface Medida {
 async function papelServidor(pasta: string): Promise<void> {
   const srv = await iniciarServidor({ porta: 0, pasta, log: () => {} });
   const repouso = process.memoryUsage().rss;
-  const cpu0 = process.cpuUsage();
+  let cpu0 = process.cpuUsage();
   process.send?.({ tipo: 'pronto', url: srv.url, repouso });
-  process.once('message', async () => {
+  process.on('message', async (m: { tipo: string }) => {
+    if (m.tipo === 'zerar') {
+      cpu0 = process.cpuUsage();
+      process.send?.({ tipo: 'zerado' });
+      return;
+    }
     const cpu = process.cpuUsage(cpu0);
     const pico = process.resourceUsage().maxRSS * 1024;
     await srv.fechar();
@@ -109,7 +115,34 @@ function papelCaixa(): void {
   process.send?.({ tipo: 'pronto' });
 }
 
-async function rodada(pasta: string, chave: string, caixas: number): Promise<Medida> {
+/** Uma venda de outro caixa chegando ao servidor: muda o estoque de um produto. */
+async function umaVenda(url: string, chave: string, produtoId: number): Promise<void> {
+  const r = await fetch(`${url}/api/sync.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      chave,
+      mac_address: 'bench:outro',
+      acao: 'enviar',
+      operacoes: [
+        {
+          uuid: randomUUID(),
+          tipo: 'estoque_ajustar',
+          dados: { produto: { id: produtoId }, delta: -1 },
+          data: '2025-03-07 10:00:00',
+        },
+      ],
+    }),
+  });
+  const corpo = (await r.json()) as { resultados?: { status: string }[] };
+  if (corpo.resultados?.[0]?.status !== 'ok') throw new Error('a venda não entrou');
+}
+
+/**
+ * Uma rodada num servidor novo. `depoisDeVenda`: antes de medir, uma baixa monta o cache e uma venda muda um
+ * produto (o dia normal da loja); sem ele, o cache começa vazio.
+ */
+async function rodada(pasta: string, chave: string, caixas: number, depoisDeVenda?: number): Promise<Medida> {
   const filhos = [fork(ESTE_ARQUIVO, [PAPEL_SERVIDOR, pasta], { execArgv: ['--import', 'tsx'] })];
   const servidor = filhos[0];
   try {
@@ -120,6 +153,13 @@ async function rodada(pasta: string, chave: string, caixas: number): Promise<Med
     filhos.push(...clientes);
     await Promise.all(clientes.map((c) => esperarMensagem(c, 'pronto')));
     const { url, repouso } = await prontos;
+    if (depoisDeVenda !== undefined) {
+      await baixar(url, chave, 'bench:baixa-0');
+      await umaVenda(url, chave, depoisDeVenda);
+      const zerado = esperarMensagem(servidor, 'zerado');
+      servidor.send({ tipo: 'zerar' });
+      await zerado;
+    }
     const t = performance.now();
     const bytes = await Promise.all(
       clientes.map((c, i) => {
@@ -154,15 +194,18 @@ export async function benchBaixaServidor(): Promise<void> {
     const db = abrirBanco(pasta);
     const loja = criarLojaDemo(db, { custoBcrypt: 4 });
     completarCatalogo(db, loja.filialId, PRODUTOS);
+    const produto = (db.prepare('SELECT MAX(id) AS id FROM produtos').get() as { id: number }).id;
     // Os computadores já existem: a rodada mede a baixa, não o primeiro contato.
     db.close();
     await rodada(pasta, loja.chave, CAIXAS);
 
     const um: Medida[] = [];
     const vinte: Medida[] = [];
+    const depois: Medida[] = [];
     for (let i = 0; i < RODADAS; i++) {
       um.push(await rodada(pasta, loja.chave, 1));
       vinte.push(await rodada(pasta, loja.chave, CAIXAS));
+      depois.push(await rodada(pasta, loja.chave, CAIXAS, produto));
     }
     const med = (xs: Medida[], f: (m: Medida) => number) => mediana(xs.map(f));
     const linha = (rotulo: string, xs: Medida[]) =>
@@ -174,6 +217,9 @@ export async function benchBaixaServidor(): Promise<void> {
     );
     console.log(linha('1 caixa', um));
     console.log(linha(`${CAIXAS} caixas juntos`, vinte));
+    console.log(
+      `${linha(`${CAIXAS} caixas juntos depois de uma venda`, depois)}; o pico inclui a montagem do cache antes`,
+    );
     const razao = (f: (m: Medida) => number) => (med(vinte, f) / med(um, f)).toFixed(2);
     console.log(
       `  razões ${CAIXAS}/1: parede ${razao((m) => m.paredeMs)}, CPU ${razao((m) => m.cpuMs)}, ` +

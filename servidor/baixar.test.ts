@@ -13,13 +13,13 @@ afterEach(async () => {
 });
 
 /** Mais produtos direto no banco, como uma importação, passando dos limites de um pedaço. */
-function encher(n: number): void {
+function encher(n: number, primeiro = 0): void {
   const ins = amb.db.prepare(
     `INSERT INTO produtos (filial_id, descricao, codigo_barras, unidade, preco_venda_cent, seq, criado_em, atualizado_em)
      VALUES (?, ?, ?, 'UN', ?, ?, '2025-03-07 08:00:00', '2025-03-07 08:00:00')`,
   );
   amb.db.transaction(() => {
-    for (let i = 0; i < n; i++) {
+    for (let i = primeiro; i < primeiro + n; i++) {
       ins.run(
         amb.loja.filialId,
         `Item "${i}" \\ çã ${String(i).padStart(5, '0')}`,
@@ -145,5 +145,52 @@ describe('baixa completa', () => {
     expect(JSON.parse(gunzipSync(gz.corpo).toString('utf8'))).toEqual(
       JSON.parse(simples.corpo.toString('utf8')),
     );
+  });
+
+  it('depois de cada mudança a lista do cache é a mesma de uma montada do zero; só o pedaço mudado é refeito', async () => {
+    amb = await subirComDemo();
+    encher(4500);
+    const q = quem('d:1');
+    const doCache = () => montarSnapshot(amb.db, q, {});
+    // desde 0: todas as linhas, lidas e ordenadas agora, sem cache.
+    const doZero = () => JSON.parse(montarSnapshot(amb.db, q, { desde: '0' }).texto());
+    const conferir = () => {
+      const a = JSON.parse(doCache().texto());
+      const b = doZero();
+      expect(a.produtos).toEqual(b.produtos);
+      expect(a.clientes).toEqual(b.clientes);
+    };
+    const antes = doCache().partes;
+    const cafe = amb.produto('Café torrado e moído 500g').id;
+    const ana = amb.cliente('Ana Paula Ribeiro').id;
+    const mudancas: [string, () => unknown][] = [
+      ['estoque', () => amb.aplicar(op('estoque_ajustar', { produto: { id: cafe }, delta: 3 }))],
+      [
+        'cliente',
+        () => amb.aplicar(op('cliente_salvar', { id: ana, nome: 'Ana Paula Ribeiro', telefone: '1' })),
+      ],
+      [
+        'nome novo',
+        () =>
+          amb.db
+            .prepare("UPDATE produtos SET descricao = 'AAA primeiro', seq = ? WHERE id = ?")
+            .run(proximaSeq(amb.db), cafe),
+      ],
+      ['produto novo', () => encher(1, 90_000)],
+      [
+        'produto apagado',
+        () => amb.db.prepare('DELETE FROM produtos WHERE descricao LIKE \'Item "7"%\'').run(),
+      ],
+    ];
+    for (const [nome, mudar] of mudancas) {
+      await mudar();
+      conferir();
+      if (nome === 'estoque') {
+        const depois = doCache().partes;
+        const iguais = depois.filter((p) => antes.includes(p)).length;
+        // Começo, separador e fim são de cada resposta; dos pedaços do catálogo, só o do café foi refeito.
+        expect(depois.length - iguais).toBe(4);
+      }
+    }
   });
 });

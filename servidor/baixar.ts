@@ -245,38 +245,114 @@ export class Pedaco {
   }
 }
 
-/** Lista JSON em pedaços ("[", os registros separados por vírgula, "]"), sem um texto gigante. */
-function listaEmPedacos<T>(linhas: T[], paraJson: (l: T) => string): Pedaco[] {
-  const pedacos: Pedaco[] = [];
-  for (let i = 0; i < linhas.length || i === 0; i += LINHAS_POR_PEDACO) {
-    const fatia = linhas.slice(i, i + LINHAS_POR_PEDACO).map(paraJson);
-    const abre = i === 0 ? '[' : ',';
-    const fecha = i + LINHAS_POR_PEDACO >= linhas.length ? ']' : '';
-    pedacos.push(new Pedaco(Buffer.from(abre + fatia.join(',') + fecha, 'utf8')));
-  }
-  return pedacos;
+/** Linha crua de produto ou cliente: o id na posição 0 e o texto que ordena a lista na posição 2. */
+type Linha = LinhaProduto | LinhaCliente;
+
+interface Tabela {
+  nome: 'produtos' | 'clientes';
+  paraJson: (l: never) => string;
 }
 
-function produtosEmPedacos(db: Db, filialId: number, desde: number | null): Pedaco[] {
-  const ls = linhas<LinhaProduto>(db, 'produtos', filialId, desde);
-  ls.sort((a, b) => colacao.compare(a[2], b[2]));
-  return listaEmPedacos(ls, produtoJson);
+const PRODUTOS: Tabela = { nome: 'produtos', paraJson: produtoJson };
+const CLIENTES: Tabela = { nome: 'clientes', paraJson: clienteJson };
+
+const paraJson = (t: Tabela, l: Linha) => (t.paraJson as (l: Linha) => string)(l);
+
+/**
+ * O pedaço `k` da lista JSON de `total` registros, com as suas linhas: "[" no primeiro, vírgula entre os
+ * pedaços, "]" no último.
+ */
+function pedacoDe(t: Tabela, linhasDoPedaco: Linha[], k: number, total: number): Pedaco {
+  const abre = k === 0 ? '[' : ',';
+  const fecha = (k + 1) * LINHAS_POR_PEDACO >= total ? ']' : '';
+  const json = linhasDoPedaco.map((l) => paraJson(t, l)).join(',');
+  return new Pedaco(Buffer.from(abre + json + fecha, 'utf8'));
 }
 
-function clientesEmPedacos(db: Db, filialId: number, desde: number | null): Pedaco[] {
-  const ls = linhas<LinhaCliente>(db, 'clientes', filialId, desde);
+function emPedacos(t: Tabela, ls: Linha[]): Pedaco[] {
+  return Array.from({ length: Math.max(1, Math.ceil(ls.length / LINHAS_POR_PEDACO)) }, (_, k) =>
+    pedacoDe(t, ls.slice(k * LINHAS_POR_PEDACO, (k + 1) * LINHAS_POR_PEDACO), k, ls.length),
+  );
+}
+
+function ordenadas(db: Db, t: Tabela, filialId: number, desde: number | null): Linha[] {
+  const ls = linhas<Linha>(db, t.nome, filialId, desde);
   ls.sort((a, b) => colacao.compare(a[2], b[2]));
-  return listaEmPedacos(ls, clienteJson);
+  return ls;
+}
+
+/** Só o que mudou desde o cursor (baixa parcial): pequeno, montado a cada pedido. */
+function listaParcial(db: Db, t: Tabela, filialId: number, desde: number): Pedaco[] {
+  return emPedacos(t, ordenadas(db, t, filialId, desde));
 }
 
 /**
- * Catálogo e clientes completos de uma filial, já serializados, valendo enquanto nada neles mudar. A marca
- * é a última mudança da tabela na filial e quantas linhas ela tem (uma linha apagada também invalida).
- * Vinte caixas que baixam juntos leem, ordenam e serializam uma vez só e mandam os mesmos bytes.
+ * Lista completa de uma tabela da filial já serializada, em pedaços prontos. Para refazer só um pedaço
+ * guarda a ordem (os ids e o texto que ordena), não o JSON de cada registro. `seq` é a última mudança
+ * incorporada e `n` quantas linhas havia.
  */
 interface Serializado {
-  marca: string;
+  seq: number;
+  n: number;
+  ids: number[];
+  posicao: Map<number, number>;
+  ordem: string[];
   pedacos: Pedaco[];
+}
+
+function montar(db: Db, t: Tabela, filialId: number, seq: number, n: number): Serializado {
+  const ls = ordenadas(db, t, filialId, null);
+  return {
+    seq,
+    n,
+    ids: ls.map((l) => l[0]),
+    posicao: new Map(ls.map((l, i) => [l[0], i])),
+    ordem: ls.map((l) => l[2]),
+    pedacos: emPedacos(t, ls),
+  };
+}
+
+/** As linhas de um pedaço, lidas de novo pelos ids, na ordem da lista. */
+function linhasDoPedaco(db: Db, t: Tabela, filialId: number, c: Serializado, k: number): Linha[] {
+  const ids = c.ids.slice(k * LINHAS_POR_PEDACO, (k + 1) * LINHAS_POR_PEDACO);
+  const colunas = t.nome === 'produtos' ? COLUNAS_PRODUTO : COLUNAS_CLIENTE;
+  const st = sql(
+    db,
+    `SELECT ${colunas} FROM ${t.nome} WHERE filial_id = ? AND id IN (SELECT value FROM json_each(?))`,
+  );
+  let lidas: Linha[];
+  try {
+    lidas = st.raw(true).all(filialId, JSON.stringify(ids)) as Linha[];
+  } finally {
+    st.raw(false);
+  }
+  const porId = new Map(lidas.map((l) => [l[0], l]));
+  return ids.map((id) => porId.get(id)).filter((l): l is Linha => l !== undefined);
+}
+
+/**
+ * Traz para o cache as linhas mudadas desde ele, refazendo só os pedaços delas: uma venda muda o estoque de
+ * dois produtos, não o catálogo inteiro. Falso quando a ordem da lista muda (linha nova ou nome trocado)
+ * ou quando mudou tanto que refazer tudo sai mais barato.
+ */
+function atualizar(db: Db, t: Tabela, filialId: number, c: Serializado, seq: number): boolean {
+  const mudadas = linhas<Linha>(db, t.nome, filialId, c.seq);
+  if (mudadas.length > c.n / 10) return false;
+  const sujos = new Set<number>();
+  for (const l of mudadas) {
+    const p = c.posicao.get(l[0]);
+    if (p === undefined || c.ordem[p] !== l[2]) return false;
+    sujos.add(Math.floor(p / LINHAS_POR_PEDACO));
+  }
+  for (const k of sujos) {
+    const ls = linhasDoPedaco(db, t, filialId, c, k);
+    // Uma linha do pedaço sumiu (outra filial, apagada no meio): refazer tudo.
+    if (ls.length !== Math.min(LINHAS_POR_PEDACO, c.n - k * LINHAS_POR_PEDACO)) return false;
+    // Troca o pedaço no lugar: uma resposta que já está saindo ficou com o antigo, inteiro.
+    c.pedacos[k] = pedacoDe(t, ls, k, c.n);
+  }
+  c.seq = seq;
+  return true;
 }
 
 interface CacheFilial {
@@ -287,14 +363,6 @@ interface CacheFilial {
 /** Filiais com cache ao mesmo tempo: um servidor de muitas lojas não guarda o catálogo de todas. */
 const FILIAIS_EM_CACHE = 16;
 const caches = new WeakMap<Db, Map<number, CacheFilial>>();
-
-function marcaDe(db: Db, tabela: 'produtos' | 'clientes', filialId: number): string {
-  const m = sql(
-    db,
-    `SELECT COALESCE(MAX(seq), 0) AS seq, COUNT(*) AS n FROM ${tabela} WHERE filial_id = ?`,
-  ).get(filialId) as { seq: number; n: number };
-  return `${m.seq}:${m.n}`;
-}
 
 function cacheDaFilial(db: Db, filialId: number): CacheFilial {
   let porFilial = caches.get(db);
@@ -314,19 +382,31 @@ function cacheDaFilial(db: Db, filialId: number): CacheFilial {
   return c;
 }
 
+/**
+ * A lista completa: do cache quando nada mudou, com as mudanças trazidas quando dá, refeita senão. A marca
+ * é a última mudança da tabela na filial e quantas linhas ela tem (uma linha apagada também conta). Vinte
+ * caixas que baixam juntos leem, ordenam e serializam uma vez só e mandam os mesmos bytes.
+ */
+function listaCompleta(db: Db, t: Tabela, filialId: number, cache: CacheFilial): Pedaco[] {
+  const m = sql(
+    db,
+    `SELECT COALESCE(MAX(seq), 0) AS seq, COUNT(*) AS n FROM ${t.nome} WHERE filial_id = ?`,
+  ).get(filialId) as { seq: number; n: number };
+  let c = cache[t.nome];
+  if (!c || c.n !== m.n || (c.seq !== m.seq && !atualizar(db, t, filialId, c, m.seq))) {
+    cache[t.nome] = undefined; // solta o antigo antes de montar o novo: nunca os dois na memória
+    c = montar(db, t, filialId, m.seq, m.n);
+    cache[t.nome] = c;
+  }
+  return c.pedacos;
+}
+
 function completos(db: Db, filialId: number): { produtos: Pedaco[]; clientes: Pedaco[] } {
   const c = cacheDaFilial(db, filialId);
-  const marcaP = marcaDe(db, 'produtos', filialId);
-  if (c.produtos?.marca !== marcaP) {
-    c.produtos = undefined; // solta o antigo antes de montar o novo: nunca os dois na memória
-    c.produtos = { marca: marcaP, pedacos: produtosEmPedacos(db, filialId, null) };
-  }
-  const marcaC = marcaDe(db, 'clientes', filialId);
-  if (c.clientes?.marca !== marcaC) {
-    c.clientes = undefined;
-    c.clientes = { marca: marcaC, pedacos: clientesEmPedacos(db, filialId, null) };
-  }
-  return { produtos: c.produtos.pedacos, clientes: c.clientes.pedacos };
+  return {
+    produtos: listaCompleta(db, PRODUTOS, filialId, c),
+    clientes: listaCompleta(db, CLIENTES, filialId, c),
+  };
 }
 
 /** A resposta do download em pedaços prontos; os do catálogo são os do cache, compartilhados. */
@@ -347,7 +427,10 @@ export function montarSnapshot(db: Db, quem: Identificado, pedido: Record<string
   const desde = cursorDe(pedido.desde, atual);
   const parcial = desde !== null;
   const { produtos, clientes } = parcial
-    ? { produtos: produtosEmPedacos(db, filial.id, desde), clientes: clientesEmPedacos(db, filial.id, desde) }
+    ? {
+        produtos: listaParcial(db, PRODUTOS, filial.id, desde),
+        clientes: listaParcial(db, CLIENTES, filial.id, desde),
+      }
     : completos(db, filial.id);
   const operadores = sql(
     db,
