@@ -53,7 +53,8 @@ function cartao(id: string, titulo: string, linhas: LinhaCartao[], topo?: Node):
 /** A linha de uma venda abre a venda na tela de vendas, pelo clique ou pelo Enter. */
 function linhaQueAbreVenda(uuid: string, cancelada: boolean) {
   return {
-    class: 'abre-venda' + (cancelada ? ' cancelada' : ''),
+    class: cancelada ? 'cancelada' : null,
+    'data-uuid': uuid,
     tabindex: 0,
     title: 'Abrir na tela de vendas',
     onclick: () => mostrarVenda(uuid),

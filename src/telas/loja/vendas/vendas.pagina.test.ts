@@ -176,8 +176,8 @@ describe('lista de vendas do caixa', () => {
       u.push(vender(m, [['i2', 1]], { dinheiro: 8.5 }));
     });
     await p.click('#menu button[data-tela="caixa"]');
-    await p.waitForSelector('#caixa-transacoes tr.abre-venda');
-    await p.locator('#caixa-transacoes tr.abre-venda', { hasText: 'Arroz' }).focus();
+    await p.waitForSelector('#caixa-transacoes tr[data-uuid]');
+    await p.locator('#caixa-transacoes tr[data-uuid]', { hasText: 'Arroz' }).focus();
     await p.keyboard.press('Enter');
     await p.waitForSelector('#tela-vendas:not([hidden]) tr.destaque');
     expect(await p.getAttribute('#vendas-tabela tr.destaque', 'data-uuid')).toBe(u[0]);
