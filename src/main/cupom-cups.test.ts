@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { frente } from '../../test/e2e/frente';
 import type { Motor } from '../local/motor';
 import { criarPlataforma } from '../plataforma';
 import {
@@ -42,17 +43,23 @@ interface Montada {
 }
 
 /** Casca real (Chromium sem tela) já na loja demo, com os ajustes e a impressora do cupom salvos. */
-async function montar(ajustes: object, ambiente = cups.ambiente): Promise<Montada> {
+async function montar(
+  ajustes: object,
+  { ambiente = cups.ambiente, servidor = demo.servidor.url } = {},
+): Promise<Montada> {
   const pasta = pastaNova('cupom-cups-');
   iniciarLog(pasta);
   gravarCredenciais(pasta, demo.loja.chave, '02:00:00:00:00:0c');
   mkdirSync(pasta, { recursive: true });
-  writeFileSync(join(pasta, 'impressoras.json'), JSON.stringify({ cupom: 'ZunaTermica' }));
+  writeFileSync(
+    join(pasta, 'impressoras.json'),
+    JSON.stringify({ cupom: 'ZunaTermica', etiqueta: 'ZunaTermica' }),
+  );
   writeFileSync(join(pasta, 'cupom-ajustes.json'), JSON.stringify(ajustes));
   const plataforma = criarPlataforma({ argv: ['--headless'], pastaDados: pasta, ambiente });
   const casca = new Casca({
     plataforma,
-    servidor: demo.servidor.url,
+    servidor,
     versao: '0.0.0',
     dominiosGoverno: [],
     pastaTelas: PASTA_TELAS,
@@ -136,7 +143,7 @@ describe.skipIf(!podeTestarCups)('cupom impresso no CUPS', () => {
         expect(await pedirCupom(m, uuid)).toEqual({ sucesso: true });
         const pdf = await cups.esperarPdf(antes + 1);
         // Linhas que o rolo estreito quebra contam como uma só.
-      const texto = linhasPdf(pdf).join(' ');
+        const texto = linhasPdf(pdf).join(' ');
         const [i1, i2] = venda.itens;
         const ordem = [
           'Mercadinho Boa Vista',
@@ -182,7 +189,10 @@ describe.skipIf(!podeTestarCups)('cupom impresso no CUPS', () => {
     const outro = await iniciarCupsDeTeste('ZunaTermica');
     let m: Montada | null = null;
     try {
-      m = await montar({ papel: 80, fonte: 12, deslocamento: 0, fim: 6, logo: true }, outro.ambiente);
+      m = await montar(
+        { papel: 80, fonte: 12, deslocamento: 0, fim: 6, logo: true },
+        { ambiente: outro.ambiente },
+      );
       const uuid = vender(m.motor);
       await outro.derrubar();
       expect(await pedirCupom(m, uuid)).toEqual({ sucesso: true });
@@ -193,6 +203,35 @@ describe.skipIf(!podeTestarCups)('cupom impresso no CUPS', () => {
     } finally {
       await m?.encerrar();
       await outro.parar();
+    }
+  });
+
+  it('uma página do servidor imprime a própria etiqueta no tamanho pedido, com a mesma ponte', async () => {
+    // A página de etiquetas é do servidor da loja (a frente repassa o resto ao servidor de referência).
+    const pagina = `<p style="margin:0;font:14px monospace">ETIQUETA 7891234567895 &lt;b&gt;</p><script>
+      addEventListener('load', async () => {
+        const r = await window.zuna.imprimir('etiqueta', { larguraMm: 50, alturaMm: 30 });
+        document.title = 'impresso ' + r.sucesso + ' ' + r.impressora;
+      });</script>`;
+    const loja = await frente(demo.servidor.url, { '/painel/etiquetas.php': pagina });
+    const m = await montar({ papel: 80 }, { servidor: loja.url });
+    try {
+      const antes = (await cups.pdfs()).length;
+      const principal = m.casca.janelaPrincipal()!;
+      await principal.carregar(`${loja.url}/painel/etiquetas.php`);
+      const pdf = await cups.esperarPdf(antes + 1);
+      const info = infoPdf(pdf);
+      // O PPD do cups-pdf sempre deita a folha em retrato: 50 × 30 sai como 30 × 50, o conteúdo girado.
+      expect([Math.round(info.larguraMm), Math.round(info.alturaMm)].sort()).toEqual([30, 50]);
+      expect(textoPdf(pdf).replace(/\s+/g, ' ')).toContain('ETIQUETA 7891234567895 <b>');
+      await ate(
+        () => m.casca.plataforma.janelas().length > 0 && principal.url().includes('etiquetas'),
+        5_000,
+      );
+      await expect.poll(() => principal.titulo(), { timeout: 15_000 }).toBe('impresso true ZunaTermica');
+    } finally {
+      await m.encerrar();
+      await loja.fechar();
     }
   });
 });
