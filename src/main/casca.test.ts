@@ -235,7 +235,8 @@ describe('navegação na janela principal', () => {
     m.plataforma.falharCargas(`${S}/painel/relatorio.php`, -102);
     await m.principal().navegar(`${S}/`);
     await m.principal().navegar(`${S}/painel/relatorio.php`);
-    await ate(() => m.principal().url() === tela('loja'));
+    // A página da loja volta dizendo por quê (a venda em andamento ela mesma guarda).
+    await ate(() => m.principal().url() === tela('loja', { aviso: 'gestao' }));
     expect(m.log()).toContain('sem internet na gestao: voltando para a loja');
   });
 

@@ -296,8 +296,8 @@ export class Casca {
     await this.abrirTela('aviso', { tipo, mensagem });
   }
 
-  async abrirLoja(tela?: 'pdv' | 'caixa'): Promise<void> {
-    await this.abrirTela('loja', tela ? { tela } : {});
+  async abrirLoja(tela?: 'pdv' | 'caixa', aviso?: 'gestao'): Promise<void> {
+    await this.abrirTela('loja', { ...(tela ? { tela } : {}), ...(aviso ? { aviso } : {}) });
     const sinc = this.loja?.sinc;
     sinc?.iniciar(INTERVALO_LOJA_MS);
     sinc?.agendar(PRIMEIRO_CICLO_MS);

@@ -18,7 +18,8 @@ export interface CascaDaJanela {
   readonly pastaCaptura?: string;
   janelaPrincipal(): Janela | null;
   temDados(): boolean;
-  abrirLoja(tela?: 'pdv' | 'caixa'): Promise<void>;
+  /** `aviso`: a página da loja abre dizendo por que voltou (`gestao`: a gestão online não carregou). */
+  abrirLoja(tela?: 'pdv' | 'caixa', aviso?: 'gestao'): Promise<void>;
   mostrarAviso(resultado: { codigo?: unknown; mensagem?: unknown }): Promise<void>;
   pedidoDeJanela(url: string): Promise<void>;
   aoMensagem: NonNullable<EventosJanela['aoMensagem']>;
@@ -49,7 +50,7 @@ export function regrasJanelaPrincipal(casca: CascaDaJanela): EventosJanela {
       if (codigo === ERRO_ABORTADO || ehPaginaLocal(url)) return;
       if (casca.temDados()) {
         log('sem internet na gestao: voltando para a loja');
-        depois(() => casca.abrirLoja());
+        depois(() => casca.abrirLoja(undefined, 'gestao'));
       } else {
         depois(() => casca.mostrarAviso({ codigo: 'SEM_INTERNET', mensagem: SEM_CONEXAO }));
       }

@@ -13,7 +13,7 @@ import './avisos/avisos.css';
 import './vendas/vendas.css';
 import './orcamentos/orcamentos.css';
 import { montarAvisosCanto } from './avisos/canto';
-import { prepararAvisos } from './comum/dialogos';
+import { avisar, prepararAvisos } from './comum/dialogos';
 import { montarEntrada, mostrarAplicacao, mostrarTelaOperador } from './moldura/entrada';
 import { aplicarStatus, atualizarStatus, montarMoldura } from './moldura/moldura';
 import { montarSync } from './moldura/sync';
@@ -27,7 +27,8 @@ import { montarSucesso } from './pagamento/registro';
 import { montarCliente } from './pdv/cliente';
 import { montarComandos } from './pdv/comandos';
 import { montarDesconto } from './pdv/desconto';
-import { montarPdv } from './pdv/pdv';
+import { montarPdv, renderizar } from './pdv/pdv';
+import { guardarVendaEmAndamento, retomarVendaEmAndamento } from './pdv/venda-guardada';
 
 window.zuna.ao('status', aplicarStatus);
 
@@ -52,10 +53,15 @@ async function iniciar(): Promise<void> {
   montarPixDistancia();
   registrarTelasPendentes();
 
+  window.addEventListener('pagehide', guardarVendaEmAndamento);
   const s = await atualizarStatus();
-  const tela = new URLSearchParams(location.search).get('tela');
-  if (s?.operador) mostrarAplicacao(s, tela);
-  else await mostrarTelaOperador();
+  const parametros = new URLSearchParams(location.search);
+  if (s?.operador) {
+    if (retomarVendaEmAndamento()) renderizar();
+    mostrarAplicacao(s, parametros.get('tela'));
+  } else await mostrarTelaOperador();
+  if (parametros.get('aviso') === 'gestao')
+    void avisar('Não foi possível abrir a Gestão online: sem conexão com a internet ou com o servidor.');
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void iniciar());

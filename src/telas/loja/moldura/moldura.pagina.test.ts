@@ -116,6 +116,50 @@ describe('entrada e troca de operador', () => {
   });
 });
 
+describe('ida à gestão online e volta', () => {
+  it('a venda em andamento volta com carrinho e observação; para outro operador, não', async () => {
+    const [a, b] = [produtoFalso(1), produtoFalso(2)];
+    const servico = servicoFalso([a, b]);
+    const page = await paginas.abrir(servico);
+    await page.waitForSelector('#pdv-entrada:not([disabled])');
+    await page.focus('#pdv-entrada');
+    for (const c of [a.codigo_barras, b.codigo_barras, b.codigo_barras]) {
+      await page.keyboard.type(c);
+      await page.keyboard.press('Enter');
+    }
+    await page.waitForFunction(() => document.querySelectorAll('#pdv-lista .item').length === 2);
+    await page.keyboard.press('F4');
+    await page.fill('#obs-texto', 'entregar à tarde');
+    await page.click('#modal-obs button.primario');
+    const loja = page.url();
+    // A janela vai para uma página do servidor e volta (a casca recarrega a página da loja).
+    await page.goto('about:blank');
+    await page.goto(loja);
+    await page.waitForSelector('#pdv-lista .item');
+    expect(await page.$$eval('.item-qtd', (l) => l.map((e) => (e as HTMLInputElement).value))).toEqual([
+      '1',
+      '2',
+    ]);
+    expect(await page.textContent('#pdv-chips')).toContain('entregar à tarde');
+
+    // Outro operador entra na mesma janela: a venda guardada não é dele.
+    await page.goto('about:blank');
+    servico.status = { ...servico.status, operador: { id: 9, nome: 'Bia', perfil: 'operador' } };
+    await page.goto(loja);
+    await page.waitForSelector('#pdv-entrada:not([disabled])');
+    expect(await page.$$eval('#pdv-lista .item', (l) => l.length)).toBe(0);
+  });
+
+  it('a gestão que não carregou volta dizendo por quê', async () => {
+    const page = await paginas.abrir(servicoFalso([]));
+    await page.goto(page.url() + '?aviso=gestao');
+    await page.waitForSelector('#modal-aviso.aberto');
+    expect(await page.textContent('#modal-aviso .texto-aviso')).toBe(
+      'Não foi possível abrir a Gestão online: sem conexão com a internet ou com o servidor.',
+    );
+  });
+});
+
 describe('painel de sincronização', () => {
   it('mostra a falha das ações da cópia em vermelho; operador não vê recuperar, importar nem descartar', async () => {
     const servico = servicoFalso([], { online: false, erro: 'sem rota', rejeitadas: [recusada] });
