@@ -196,6 +196,22 @@ export async function benchDiario(): Promise<void> {
         `${f(mediana(retratos))} (meta ≤ 500 ms); piso (a base serializada e acrescentada com fsync) ${f(mediana(pisoRetrato))}; ` +
         `consolidação depois, fora do balcão: ${f(mediana(consolidacoes))}`,
     );
+
+    // Baixa parcial de um minuto depois: 100 produtos mudados no servidor.
+    const parciais: number[] = [];
+    const bytesParcial: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const mudados = produtos.slice(i * 100, i * 100 + 100).map((p) => ({ ...p, preco_venda: 11 + i }));
+      const antes = motor.banco.tamanhoDiario;
+      const inicio = performance.now();
+      motor.aplicarSnapshot({ sucesso: true, parcial: true, cursor: `p${i}`, produtos: mudados });
+      parciais.push(performance.now() - inicio);
+      bytesParcial.push(motor.banco.tamanhoDiario - antes);
+    }
+    console.log(
+      `diário: baixa parcial com 100 produtos mudados a ${PRODUTOS} produtos, ${PENDENTES} na fila: mediana ` +
+        `${f(mediana(parciais))}; linha do diário ${Math.round(mediana(bytesParcial) / 1024)} KB`,
+    );
   } finally {
     closeSync(fdNu);
     motor.fechar();
