@@ -19,19 +19,27 @@ import {
   servidorDemo,
   usuarioAtivado,
 } from './programa';
+import { abrirXvfb, capturarTela, type TelaX } from './tela-x-apoio';
 
 let cups: CupsDeTeste;
 let demo: ServidorDemo;
 let p: Programa;
 let loja: Page;
+let tela: TelaX;
 
 beforeAll(async () => {
   if (!podeTestarCups) return;
-  [cups, demo] = await Promise.all([iniciarCupsDeTeste('ZunaTermica'), servidorDemo()]);
+  [cups, demo, tela] = await Promise.all([
+    iniciarCupsDeTeste('ZunaTermica'),
+    servidorDemo(),
+    abrirXvfb(1366, 768),
+  ]);
+  // Com tela de verdade: as janelas do cupom e da escolha aparecem na tela X, por cima da loja.
   p = await abrirPrograma({
     servidor: demo.servidor.url,
     xdg: usuarioAtivado(demo.loja.chave),
     ambiente: cups.ambiente,
+    display: tela.display,
   });
   loja = await p.pagina(ehTela('loja'));
 }, 90_000);
@@ -40,6 +48,7 @@ afterAll(async () => {
   await p?.fechar();
   await demo?.servidor.fechar();
   await cups?.parar();
+  await tela?.fechar();
 });
 
 /** Um produto pelo leitor, F2, a caixa de imprimir marcada (ela fica lembrada) e F2 para concluir. */
@@ -92,6 +101,18 @@ describe.skipIf(!podeTestarCups)('cupom ao concluir a venda', () => {
     expect(await escolha.textContent('#titulo')).toBe('Impressora de CUPOM');
     expect(await escolha.textContent('#lista')).toContain('padrão do Windows');
     expect(await escolha.isDisabled('#usar')).toBe(true);
+    // Na tela X inteira, o fundo da escolha aparece onde a janela dela diz estar: por cima de tudo.
+    const [x, y, bordaX, bordaY] = (await escolha.evaluate(
+      '[screenX, screenY, outerWidth - innerWidth, outerHeight - innerHeight]',
+    )) as number[];
+    const captura = capturarTela(tela.display);
+    // Os cantos de cima da página (a margem em volta do título) têm o cinza do fundo da escolha.
+    for (const [dx, dy] of [
+      [6, 6],
+      [470, 6],
+      [6, 490],
+    ])
+      expect(captura.rgb(x + bordaX + dx, y + bordaY + dy)).toEqual([243, 244, 246]);
     await escolha.check('input[value="ZunaTermica"]');
     await escolha.click('#usar');
     await cupom.waitForSelector('#mensagem:text("✔ Impresso em ZunaTermica")', { timeout: 30_000 });
