@@ -29,13 +29,18 @@ function ouvir(servidor: Server, pedidos: string[]): Promise<Servida> {
 const html = (titulo: string, corpo: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${titulo}</title></head><body>${corpo}</body></html>`;
 
-/** Frente do servidor de referência: `/teste/redireciona?para=` e as páginas dadas; o resto vai ao destino. */
+/**
+ * Frente do servidor de referência: `/teste/redireciona?para=`, `/teste/falha` (a conexão cai) e as páginas
+ * dadas; o resto vai ao destino.
+ */
 export function frente(destino: string, paginas: Record<string, string> = {}): Promise<Servida> {
   const pedidos: string[] = [];
   const alvo = new URL(destino);
   const servidor = createServer((req: IncomingMessage, res) => {
     const url = new URL(req.url ?? '/', 'http://frente');
     pedidos.push(url.pathname);
+    // Uma página que nunca carrega: a conexão cai sem resposta.
+    if (url.pathname === '/teste/falha') return req.socket.destroy();
     if (url.pathname === '/teste/redireciona') {
       res.writeHead(302, { location: url.searchParams.get('para') ?? '/' });
       return res.end();

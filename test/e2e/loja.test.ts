@@ -169,7 +169,7 @@ describe('gestão online', () => {
 
   it('uma página que não carrega devolve a loja', async () => {
     const { p, gestao } = await naGestao();
-    await gestao.click('a:text("📈 Relatório de vendas")');
+    await rodar(gestao, `location.href = '/teste/falha';`);
     await esperar(() => ehTela('loja')(gestao.url()));
     await esperar(() => p.log().includes('sem internet na gestao: voltando para a loja'));
   });
@@ -235,6 +235,21 @@ describe('ajuda', () => {
     await esperar(() => p.abertosNoNavegador().length === 1);
     expect(p.abertosNoNavegador()).toEqual(['https://wa.me/5500000000000']);
     expect(ajuda.url()).toBe(`${S.url}/ajuda/`);
+  });
+});
+
+describe('ajuda sem servidor', () => {
+  it('com o servidor fora do ar, a janela de ajuda mostra a página embutida, não uma página em branco', async () => {
+    const propria = await frente(demo.servidor.url);
+    const p = await abrirPrograma({ servidor: propria.url, xdg: usuarioAtivado(demo.loja.chave) });
+    programas.push(p);
+    const loja = await p.pagina(ehTela('loja'));
+    await loja.waitForSelector('.operadores >> text=Júlia Santos');
+    await propria.fechar();
+    await loja.click('#entrada-ajuda');
+    const ajuda = await p.pagina((u) => u.startsWith('data:text/html'));
+    await ajuda.waitForSelector('h1');
+    expect(await ajuda.textContent('h1')).toBe('Sem internet');
   });
 });
 
