@@ -48,7 +48,8 @@ const casca = new Casca({
   sair: () => void sair(0),
 });
 
-for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.on(sinal, () => void sair(0));
+// Um sinal (fim da sessão, desligamento) é um fechamento como o da janela: instala o que foi baixado.
+for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.on(sinal, () => void casca.encerrar());
 
 try {
   // Outra instância já aberta foi trazida para a frente, ou uma atualização está instalando: esta só sai.

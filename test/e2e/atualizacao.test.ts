@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criarLojaDemo } from '../../servidor/demo';
 import { iniciarServidor } from '../../servidor/index';
+import { instaladorFalso, lerSeExiste } from '../../src/atualizador/atualizacao-apoio';
 import {
   acaoLoja,
   carrinhoCom,
@@ -293,4 +294,31 @@ describe('atualização de ponta a ponta', () => {
     for (const pid of processosDe(atual)) process.kill(pid, 'SIGTERM');
     await esperar(() => processosDe(atual).length === 0, 30_000);
   }, 300_000);
+
+  it('um sinal de fim (desligamento, fim da sessão) fecha como a janela: o que foi baixado instala', async () => {
+    const servidor = await iniciarServidor({ porta: 0, pasta: pastaNova('zuna-srv-'), log: () => {} });
+    abertos.push(servidor);
+    const xdg = usuarioAtivado(criarLojaDemo(servidor.banco, { custoBcrypt: 4 }).chave);
+    const p = await abrirPrograma({ servidor: servidor.url, xdg, ambiente: { ZUNA_ATUALIZAR_TESTE: '1' } });
+    abertos.push(p);
+    await p.pagina(ehTela('loja'));
+    // A versão nova fica pronta com o programa aberto, como a conferência a deixaria.
+    const pasta = join(xdg, 'ZUNA PDV', 'atualizacao');
+    mkdirSync(pasta, { recursive: true });
+    const marca = join(xdg, 'chamado.txt');
+    const solta = join(xdg, 'solta');
+    writeFileSync(solta, '');
+    const conteudo = instaladorFalso(pasta, marca, solta);
+    const instalador = join(pasta, 'instalador-9.0.0.exe');
+    writeFileSync(instalador, conteudo);
+    const registro = { versao: '9.0.0', instalador, tamanho: conteudo.length, notas: '' };
+    writeFileSync(join(pasta, 'pendente.json'), JSON.stringify(registro, null, 2));
+
+    process.kill(pidDe(p.processo), 'SIGTERM');
+    expect(await p.saida).toBe(0);
+    await esperar(() => lerSeExiste(marca), 10_000);
+    expect(lerSeExiste(marca)?.split('\n')[0]).toBe('args /S --updated');
+    expect(p.log().match(/atualizacao: instalando/g)).toEqual(['atualizacao: instalando']);
+    expect(p.log()).toContain('atualizacao: instalando 9.0.0 (ao fechar)');
+  }, 120_000);
 });
