@@ -213,23 +213,44 @@ describe('cancelar venda', () => {
     expect(real.motor.fila.map((f) => f.tipo)).toEqual(['caixa_abrir', 'venda', 'venda_cancelar']);
   });
 
-  it('venda que já teve devolução: a recusa do motor, e o diálogo fica com o motivo digitado', async () => {
+  it.each([
+    [
+      'venda que já teve devolução',
+      'Esta venda já teve troca ou devolução e não pode ser cancelada inteira.',
+      (m: Motor) => {
+        const uuid = vender(m, [['i1', 2]], { dinheiro: 51.8 });
+        m.registrarDevolucao({
+          venda: { origem: 'local', uuid },
+          itens: [{ ref: { id: 1 }, quantidade: 1 }],
+          reembolso: 'dinheiro',
+        });
+        return uuid;
+      },
+    ],
+    [
+      'venda paga com crédito de troca',
+      'Esta venda usou crédito de troca e não pode ser cancelada. Faça uma devolução dela, se precisar.',
+      (m: Motor) => {
+        const origem = vender(m, [['i2', 1]], { dinheiro: 8.5 });
+        return vender(
+          m,
+          [['i1', 1]],
+          { dinheiro: 17.4 },
+          { troca: { venda: { origem: 'local', uuid: origem }, itens: [{ ref: { id: 2 }, quantidade: 1 }] } },
+        );
+      },
+    ],
+  ])('%s: a recusa do motor, e o diálogo fica com o motivo digitado', async (_caso, mensagem, preparar) => {
     let uuid = '';
     const { page: p } = await naTelaDeVendas('gerente', (m) => {
-      uuid = vender(m, [['i1', 2]], { dinheiro: 51.8 });
-      m.registrarDevolucao({
-        venda: { origem: 'local', uuid },
-        itens: [{ ref: { id: 1 }, quantidade: 1 }],
-        reembolso: 'dinheiro',
-      });
+      uuid = preparar(m);
     });
     await linha(p, uuid).locator('.cancelar').click();
     await p.fill('#canc-motivo', 'engano');
     await p.click('#canc-enviar');
-    await p.waitForSelector(
-      '#canc-erro:text("Esta venda já teve troca ou devolução e não pode ser cancelada inteira.")',
-    );
+    await p.waitForSelector(`#canc-erro:text("${mensagem}")`);
     expect(await p.inputValue('#canc-motivo')).toBe('engano');
+    expect(await p.isVisible('#modal-cancelar.aberto')).toBe(true);
   });
 });
 
@@ -485,6 +506,34 @@ describe('troca ou devolução', () => {
       'Abra o caixa para fazer troca ou devolução.',
     );
     expect(await p.isVisible('#modal-devolucao.aberto')).toBe(false);
+  });
+
+  it('abater do fiado acima do que o cliente ainda deve: a recusa do motor', async () => {
+    let uuid = '';
+    const { page: p } = await naTelaDeVendas('gerente', (m) => {
+      uuid = vender(m, [['i5', 1]], { fiado: 18.75 }, { cliente_id: 'i3' });
+      // A cliente pagou parte na Gestão online: deve 10,00 desta venda.
+      const ana = m.estado?.clientes.find((c) => c.id === 3);
+      if (ana) ana.saldo_devedor = 10;
+    });
+    await linha(p, uuid).locator('.devolver').click();
+    await p.waitForSelector('#modal-devolucao.aberto #dev-passo2:not([hidden])');
+    expect(await p.getAttribute('label:has(#dev-reembolso-fiado)', 'title')).toBe(
+      'Fiado em aberto desta venda: R$ 10,00',
+    );
+    await p.click('#dev-tudo');
+    await p.check('#dev-reembolso-fiado');
+    expect(await p.textContent('#dev-dica')).toBe(
+      'O valor é descontado do fiado em aberto desta venda. Precisa de gerente.',
+    );
+    await p.click('#dev-confirmar');
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe(
+      'Confirmar a devolução de R$ 18,75 (abatido do fiado)?',
+    );
+    await p.click('#aviso-ok');
+    await p.waitForSelector(
+      '#dev-erro2:text("O fiado em aberto desta venda é R$ 10,00; devolva o resto em dinheiro, numa outra devolução.")',
+    );
   });
 
   it('busca pelo número: só os dígitos vão; sem dígitos a recusa da tela; sem internet o texto do balcão', async () => {
