@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PREFIXO_ATUALIZACAO, servirAtualizacao } from './atualizacoes';
 import { enviarRetrato, montarSnapshot, Retrato } from './baixar';
 import type { Db } from './banco';
 import { consultarVenda } from './consulta';
@@ -40,6 +41,8 @@ export const MAX_LOTE = 500;
 
 export interface Ambiente {
   db: Db;
+  /** Pasta de dados do servidor (as atualizações publicadas ficam nela). */
+  pasta: string;
   agora: () => number;
   log: (...partes: unknown[]) => void;
 }
@@ -161,6 +164,8 @@ export function criarTratador(ambiente: Ambiente) {
     }
     try {
       if (url.pathname.startsWith('/api/')) await tratarApi(amb, req, res, url.pathname);
+      else if (url.pathname.startsWith(PREFIXO_ATUALIZACAO))
+        await servirAtualizacao(amb.pasta, req, res, url.pathname);
       else await tratarPagina(amb, req, res, url);
     } catch (e) {
       amb.log('erro no pedido', url.pathname, e instanceof Error ? (e.stack ?? e.message) : String(e));
