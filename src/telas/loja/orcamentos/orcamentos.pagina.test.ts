@@ -338,6 +338,35 @@ describe('carregar no caixa', () => {
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-entrada');
   });
 
+  it('com crédito de troca: só a busca e a lista, e carregar pede para terminar a troca', async () => {
+    const { real, page: p } = await noCaixa('operador', fixos());
+    real.motor.finalizarVenda({
+      acao: 'finalizar_venda',
+      itens: [{ produto_id: 'i2', quantidade: 1 }],
+      pagamentos: [{ forma: 'dinheiro', valor: 8.5 }],
+      desconto: 0,
+      observacao: '',
+      cliente_id: null,
+    });
+    // A troca começa na tela de vendas e volta para a venda com o crédito.
+    await p.click('#menu button[data-tela="vendas"]');
+    await p.click('#vendas-tabela button.devolver');
+    await p.waitForSelector('#dev-passo2:not([hidden])');
+    await p.keyboard.type('1');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#tela-pdv:not([hidden]) #pdv-chips .chip');
+    await passar(p, ARROZ);
+    await p.waitForSelector('#pdv-lista .item');
+    await abrirF9(p);
+    expect(await p.isHidden('#orc-form')).toBe(true);
+    await bloco(p, '60').locator('.orc-carregar').click();
+    await p.waitForSelector('#modal-aviso.aberto');
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe(
+      'Termine (ou desista) da troca antes de carregar um orçamento.',
+    );
+    expect(pedidos(real, 'carregar_orcamento')).toEqual([]);
+  });
+
   it('caixa fechado: "Abra o caixa antes de vender." e o carrinho fica como está', async () => {
     const { real, page: p } = await noCaixa('operador', fixos(), false);
     await abrirF9(p);
