@@ -15,6 +15,7 @@ import {
 import { PRIMEIRA_CONFERENCIA_MS, sha256Arquivo } from '../atualizador/index';
 import { PlataformaFalsa } from '../plataforma/falsa';
 import { Casca } from './casca';
+import { chaveAtualizacao } from './config';
 import { iniciarLog } from './log';
 
 const chaves = gerarChaves();
@@ -135,5 +136,32 @@ describe('atualização na casca', () => {
     await m.casca.encerrar();
     expect(lerSeExiste(join(m.pasta, 'pendente.json'))).not.toBeNull();
     expect(m.plataforma.notificacoes).toEqual([]);
+  });
+});
+
+describe('chave das atualizações', () => {
+  const config = (conteudo: string) => {
+    const arquivo = join(pastaNova('config-'), 'config.json');
+    writeFileSync(arquivo, conteudo);
+    return arquivo;
+  };
+  it.each([
+    ['sem nada, vale a embutida', {}, '{}', undefined],
+    ['do config.json', {}, '{"chaveAtualizacao":"PEM do config"}', 'PEM do config'],
+    [
+      'ZUNA_CHAVE_ATUALIZACAO passa na frente',
+      { ZUNA_CHAVE_ATUALIZACAO: 'PEM' },
+      '{"chaveAtualizacao":"x"}',
+      'PEM',
+    ],
+    [
+      'ZUNA_CHAVE_ATUALIZACAO vazia deixa o config',
+      { ZUNA_CHAVE_ATUALIZACAO: '' },
+      '{"chaveAtualizacao":"x"}',
+      'x',
+    ],
+    ['chave que não é texto', {}, '{"chaveAtualizacao":42}', undefined],
+  ])('%s', (_caso, ambiente, conteudo, esperado) => {
+    expect(chaveAtualizacao(ambiente, config(conteudo))).toBe(esperado);
   });
 });
