@@ -31,7 +31,7 @@ export class EscolhaImpressora {
   constructor(private readonly deps: DepsEscolha) {}
 
   /** Abre a escolha (ou traz a aberta para a frente) e devolve a resposta que ela der. */
-  escolher(tipo: TipoImpressao, pai?: Janela | null): Promise<string | undefined> {
+  escolherImpressora(tipo: TipoImpressao, pai?: Janela | null): Promise<string | undefined> {
     if (this.aberta) {
       void this.aberta.janela.then((j) => j.focar()).catch(() => {});
       return this.aberta.resposta;

@@ -58,7 +58,7 @@ export class ImpressaoCasca {
       log('impressao falhou', tipo, nome ?? '', motivoDe(e));
       return { sucesso: false, ...(nome ? { impressora: nome } : {}), mensagem: semServico(motivoDe(e)) };
     }
-    if (!nome || !instaladas.includes(nome)) nome = await this.escolha.escolher(tipo, janela);
+    if (!nome || !instaladas.includes(nome)) nome = await this.escolha.escolherImpressora(tipo, janela);
     if (!nome) return { sucesso: false, cancelado: true, mensagem: NENHUMA_ESCOLHIDA };
     let motivo: string;
     try {
@@ -74,7 +74,7 @@ export class ImpressaoCasca {
 
   async trocar(janela: Janela | undefined, tipo: unknown): Promise<ResultadoImpressao> {
     if (!ehTipoImpressao(tipo)) return { sucesso: false };
-    const nome = await this.escolha.escolher(tipo, janela);
+    const nome = await this.escolha.escolherImpressora(tipo, janela);
     if (nome) return { sucesso: true, impressora: nome };
     const salva = this.salva(tipo);
     return salva ? { sucesso: false, impressora: salva } : { sucesso: false };
