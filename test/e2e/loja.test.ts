@@ -238,6 +238,21 @@ describe('ajuda', () => {
   });
 });
 
+describe('ajuda sem servidor', () => {
+  it('com o servidor fora do ar, a janela de ajuda mostra a página embutida, não uma página em branco', async () => {
+    const propria = await frente(demo.servidor.url);
+    const p = await abrirPrograma({ servidor: propria.url, xdg: usuarioAtivado(demo.loja.chave) });
+    programas.push(p);
+    const loja = await p.pagina(ehTela('loja'));
+    await loja.waitForSelector('.operadores >> text=Júlia Santos');
+    await propria.fechar();
+    await loja.click('#entrada-ajuda');
+    const ajuda = await p.pagina((u) => u.startsWith('data:text/html'));
+    await ajuda.waitForSelector('h1');
+    expect(await ajuda.textContent('h1')).toBe('Sem internet');
+  });
+});
+
 describe('textos do servidor', () => {
   it('nome da loja e dos operadores com marcação chegam à página como texto', async () => {
     const marcacao = '<img src=x onerror="window.__xss=1">Loja <b>Nova</b>';

@@ -69,15 +69,15 @@ function escolherOperador(op: OperadorStatus): void {
 async function entrar(): Promise<void> {
   const botao = porId<HTMLButtonElement>('entrada-entrar');
   botao.disabled = true;
-  const r = await loja(ACOES.entrar, {
-    id: Loja.operadorEscolhido,
-    senha: porId<HTMLInputElement>('entrada-senha').value,
-  });
+  const campo = porId<HTMLInputElement>('entrada-senha');
+  const r = await loja(ACOES.entrar, { id: Loja.operadorEscolhido, senha: campo.value });
   botao.disabled = false;
   if (!r.sucesso) {
     porId('entrada-erro').textContent = r.mensagem ?? '';
     return;
   }
+  // Aceita, a senha não fica no campo: quem sentar no caixa depois não a encontra lá.
+  campo.value = '';
   const s = await atualizarStatus();
   mostrarAplicacao(s);
 }

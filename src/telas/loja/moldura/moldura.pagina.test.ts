@@ -79,6 +79,7 @@ describe('entrada e troca de operador', () => {
     await page.fill('#entrada-senha', '4321');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#app:not([hidden])');
+    expect(await page.inputValue('#entrada-senha')).toBe('');
     expect(await page.textContent('#operador-nome')).toBe('Bruno');
     expect(await page.isVisible('#tela-caixa')).toBe(true);
     expect(await page.textContent('#menu .ativo')).toBe('💼 Caixa');

@@ -86,6 +86,9 @@ describe.each(TAMANHOS)('%i×%i', (largura, altura) => {
     }
     // O nome comprido é cortado com reticências e inteiro na dica.
     expect(await p.$eval('#marca', (el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    // Os sete botões da tela de venda numa linha, e o campo de produto com o foco.
+    const ferramentas = await caixaDe(p, '.pdv-ferramentas');
+    expect(ferramentas.bottom - ferramentas.top).toBeLessThan(50);
     await semRolarParaOLado(p);
     const total = await caixaDe(p, '#pdv-total');
     expect(total.bottom).toBeLessThanOrEqual(altura);

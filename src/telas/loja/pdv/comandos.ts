@@ -20,7 +20,9 @@ import { abrirDesconto } from './desconto';
 import {
   abrirObservacao,
   botoes,
+  cancelarVendaEmAndamento,
   clicarEscolhaMarcada,
+  desfazerRemocao,
   focarQuantidade,
   iniciarNovaVenda,
   modalEscolha,
@@ -30,7 +32,7 @@ import {
 /** Orçamentos e pedidos no caixa (F9) ligam-se aqui. */
 export const extrasPdv: { orcamentos?: () => void } = {};
 
-const SEMPRE_SUPRIMIDAS = new Set(['F2', 'F3', 'F4', 'F5', 'F7', 'F8', 'F9']);
+const SEMPRE_SUPRIMIDAS = new Set(['F2', 'F3', 'F4', 'F5', 'F7', 'F8', 'F9', 'F10']);
 
 interface Contexto {
   aberto: HTMLElement | null;
@@ -72,10 +74,20 @@ const REGRAS_VENDA: Regra[] = [
   ['F7', nenhum, focarQuantidade, true],
   ['F8', sempre, () => void reimprimir(), true],
   ['F9', nenhum, () => extrasPdv.orcamentos?.(), true],
+  ['F10', nenhum, () => void cancelarVendaEmAndamento(), true],
+  // Com texto no campo, o Ctrl+Z é o do campo; vazio, traz de volta a linha tirada.
+  ['z', (c) => nenhum(c) && !campoComTexto(c.alvo), desfazerRemocao, true],
 ];
 
+function campoComTexto(alvo: EventTarget | null): boolean {
+  return (alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement) && alvo.value !== '';
+}
+
 function aplicar(regras: Regra[], e: KeyboardEvent, c: Contexto): boolean {
-  const regra = regras.find(([tecla, quando]) => tecla === e.key && quando(c));
+  // O "z" só vale com Ctrl (Ctrl+Z).
+  const regra = regras.find(
+    ([tecla, quando]) => tecla === e.key && (tecla !== 'z' || e.ctrlKey) && quando(c),
+  );
   if (!regra) return false;
   if (regra[3]) e.preventDefault();
   regra[2]();
@@ -104,5 +116,8 @@ export function montarComandos(): void {
   botoes.cliente.addEventListener('click', () => abrirCliente());
   botoes.reimprimir.addEventListener('click', () => void reimprimir());
   botoes.orcamento.addEventListener('click', () => extrasPdv.orcamentos?.());
+  botoes.cancelar.addEventListener('click', () => void cancelarVendaEmAndamento());
+  // Os botões da barra não tomam o foco com o clique: o próximo código lido cai no campo de produto.
+  for (const b of Object.values(botoes)) b.addEventListener('mousedown', (e) => e.preventDefault());
   document.addEventListener('keydown', tecla);
 }

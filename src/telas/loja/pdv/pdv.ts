@@ -15,7 +15,7 @@ import {
 import { config, Loja, type Resultado } from '../comum/estado';
 import { h, preencher } from '../comum/h';
 import { ACOES, loja } from '../comum/ponte';
-import { moeda, numeroDigitado, numParaCampo, qtdTexto } from '../formatos';
+import { milesimos, moeda, numeroDigitado, numParaCampo, qtdTexto } from '../formatos';
 import { irPara, secao } from '../moldura/moldura';
 import { FilaLeituras, type Leitura } from './fila-leituras';
 import {
@@ -33,6 +33,7 @@ import {
   type Troca,
   totais,
   venda,
+  vendidoPorUnidade,
 } from './venda';
 
 /** Mantido entre vendas: a última venda desta página (reimpressão) e o registro em andamento. */
@@ -53,6 +54,10 @@ const qtd = h('input', {
 const sugestoes = h('div', { id: 'pdv-sugestoes', class: 'sugestoes', hidden: true });
 const preco = h('strong', { id: 'pdv-preco' }, '—');
 const numItens = h('strong', { id: 'pdv-itens' }, '0');
+const numUnidades = h('strong', { id: 'pdv-unidades' }, '0');
+/** Linhas tiradas com o ✕ (ou a quantidade zerada) nesta venda, para o "Desfazer". */
+const removidos: { item: ItemCarrinho; indice: number }[] = [];
+const desfazer = h('div', { id: 'pdv-desfazer', class: 'desfazer', hidden: true });
 const chips = h('div', { id: 'pdv-chips', class: 'chips', hidden: true });
 const lista = h('div', { id: 'pdv-lista', class: 'itens' });
 const vazio = h(
@@ -88,6 +93,7 @@ export const botoes = {
   cliente: h('button', { type: 'button', id: 'pdv-cliente' }, '👤 Cliente (F5)'),
   reimprimir: h('button', { type: 'button', id: 'pdv-reimprimir' }, '🖨️ Reimprimir (F8)'),
   orcamento: h('button', { type: 'button', id: 'pdv-orcamento' }, '📋 Orçamento/Pedido (F9)'),
+  cancelar: h('button', { type: 'button', id: 'pdv-cancelar-venda' }, '🗑️ Cancelar venda (F10)'),
 };
 
 export function focarEntrada(): void {
@@ -110,6 +116,8 @@ export function renderizar(): void {
   preencher(lista, venda.carrinho.map(linhaItem));
   vazio.hidden = venda.carrinho.length > 0;
   numItens.textContent = String(venda.carrinho.length);
+  numUnidades.textContent = qtdTexto(unidades(venda.carrinho));
+  desenharDesfazer();
   total.textContent = moeda(t.total);
   const partes: string[] = [];
   if (venda.desconto > 0) partes.push(`Subtotal ${moeda(t.subtotal)} − desconto ${moeda(venda.desconto)}`);
@@ -117,6 +125,60 @@ export function renderizar(): void {
     partes.push(`Crédito da troca ${moeda(venda.trocaPendente.valor)} · a pagar ${moeda(t.aPagar)}`);
   detalhe.textContent = partes.join(' · ');
   desenharChips();
+}
+
+/** Volumes no carrinho: a quantidade do que se vende por unidade e um por linha do que se pesa. */
+function unidades(carrinho: ItemCarrinho[]): number {
+  return carrinho.reduce((s, i) => s + (vendidoPorUnidade(i.unidade) ? i.quantidade : 1), 0);
+}
+
+/** Tira a linha; ela pode voltar com "Desfazer" (Ctrl+Z) até a venda acabar. */
+function removerItem(indice: number): void {
+  const [item] = venda.carrinho.splice(indice, 1);
+  if (item) removidos.push({ item, indice });
+  mudou();
+  focarEntrada();
+}
+
+/** Põe de volta a última linha tirada, na posição em que estava (somando, se o produto voltou depois). */
+export function desfazerRemocao(): void {
+  const ultimo = removidos.pop();
+  if (!ultimo) return;
+  const ja = venda.carrinho.find((i) => i.produto_id === ultimo.item.produto_id);
+  if (ja) ja.quantidade = milesimos(ja.quantidade + ultimo.item.quantidade);
+  else venda.carrinho.splice(Math.min(ultimo.indice, venda.carrinho.length), 0, ultimo.item);
+  mudou();
+  focarEntrada();
+}
+
+function desenharDesfazer(): void {
+  const ultimo = removidos.at(-1);
+  desfazer.hidden = !ultimo;
+  if (!ultimo) return;
+  preencher(
+    desfazer,
+    h('span', null, `Removido: ${ultimo.item.descricao} (${qtdTexto(ultimo.item.quantidade)})`),
+    h(
+      'button',
+      { type: 'button', id: 'pdv-desfazer-botao', onclick: desfazerRemocao },
+      '↩ Desfazer (Ctrl+Z)',
+    ),
+  );
+}
+
+/** Botão "Cancelar venda" e F10: a venda em andamento inteira sai da tela, depois de confirmar. */
+export async function cancelarVendaEmAndamento(): Promise<void> {
+  const vazia =
+    !venda.carrinho.length && !venda.cliente && !venda.desconto && !venda.observacao && !venda.trocaPendente;
+  if (
+    !vazia &&
+    !(await confirmar(
+      'Cancelar a venda em andamento? Os itens, o cliente, o desconto e a observação saem da tela.',
+    ))
+  )
+    return;
+  iniciarNovaVenda(true);
+  focarEntrada();
 }
 
 function mudou(): void {
@@ -130,13 +192,14 @@ function linhaItem(item: ItemCarrinho, i: number): HTMLElement {
   campo.addEventListener('change', () => {
     const q = numeroDigitado(campo.value, Number.POSITIVE_INFINITY);
     // Zero tira o item; um texto que não é número, ou fora do que o item aceita, volta ao que era.
-    const recusa =
-      q === null ? QUANTIDADE_INVALIDA : q > 0 ? erroQuantidadeItem(item.descricao, item.unidade, q) : null;
-    if (recusa || q === null) {
+    if (q === null || (q > 0 && erroQuantidadeItem(item.descricao, item.unidade, q))) {
       campo.value = numParaCampo(item.quantidade, 3);
-      void avisar(recusa ?? QUANTIDADE_INVALIDA);
+      void avisar(
+        q === null ? QUANTIDADE_INVALIDA : (erroQuantidadeItem(item.descricao, item.unidade, q) ?? ''),
+      );
       return;
     }
+    if (milesimos(q) <= 0) return removerItem(i);
     mudarQuantidade(venda, i, q);
     mudou();
   });
@@ -150,8 +213,10 @@ function linhaItem(item: ItemCarrinho, i: number): HTMLElement {
     const q = item.quantidade + d;
     const recusa = q > 0 ? erroQuantidade(q) : null;
     if (recusa) return void avisar(recusa);
+    if (milesimos(q) <= 0) return removerItem(i);
     mudarQuantidade(venda, i, q);
     mudou();
+    focarEntrada(); // a linha foi redesenhada: o botão clicado já não existe
   };
   return h(
     'div',
@@ -162,10 +227,7 @@ function linhaItem(item: ItemCarrinho, i: number): HTMLElement {
         type: 'button',
         class: 'remover',
         title: 'Remover',
-        onclick: () => {
-          venda.carrinho.splice(i, 1);
-          mudou();
-        },
+        onclick: () => removerItem(i),
       },
       '✕',
     ),
@@ -476,6 +538,7 @@ function teclaEntrada(e: KeyboardEvent): void {
 
 export function iniciarNovaVenda(silenciosa = false): void {
   limparVenda(venda);
+  removidos.length = 0;
   leituras.descartar();
   cancelarSugestoes();
   preco.textContent = '—';
@@ -538,9 +601,17 @@ export function montarPdv(): void {
       h('div', { class: 'busca' }, entrada, sugestoes),
       h('label', { class: 'qtd' }, 'Quant (F7): ', qtd),
       h('span', { class: 'info' }, 'Preço: ', preco),
-      h('span', { class: 'info' }, 'Itens: ', numItens),
+      h(
+        'span',
+        { class: 'info', title: 'Linhas do carrinho e volumes (cada item pesado conta um)' },
+        'Itens: ',
+        numItens,
+        ' · Unid.: ',
+        numUnidades,
+      ),
     ),
     chips,
+    desfazer,
     h('div', { class: 'pdv-carrinho' }, vazio, lista),
     h('div', { class: 'pdv-rodape' }, detalhe, h('span', { class: 'total' }, 'Total = ', total)),
   );

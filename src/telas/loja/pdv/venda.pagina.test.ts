@@ -502,3 +502,58 @@ describe('Pix pela chave da loja', () => {
     expect(await p.getAttribute('#pix-qr', 'src')).not.toBe(primeiro);
   });
 });
+
+describe('venda em andamento', () => {
+  const itens = (p: Page) => p.$$eval('.item-desc', (l) => l.map((e) => e.textContent));
+
+  it('F10 pergunta e tira a venda inteira; Escape mantém; o foco volta ao campo de produto', async () => {
+    const [a, b] = [produtoFalso(1), produtoFalso(2)];
+    const { page: p } = await vender([a, b]);
+    await passar(p, a.codigo_barras);
+    await passar(p, b.codigo_barras);
+    await p.waitForFunction(() => document.querySelectorAll('#pdv-lista .item').length === 2);
+    await p.keyboard.press('F10');
+    await p.waitForSelector('#modal-aviso.aberto');
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toBe(
+      'Cancelar a venda em andamento? Os itens, o cliente, o desconto e a observação saem da tela.',
+    );
+    await p.keyboard.press('Escape');
+    expect(await itens(p)).toEqual(['Produto 01', 'Produto 02']);
+    await p.click('#pdv-cancelar-venda');
+    await p.click('#aviso-ok');
+    await p.waitForFunction(() => document.querySelectorAll('#pdv-lista .item').length === 0);
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-entrada');
+  });
+
+  it('a linha tirada volta com Ctrl+Z ou "Desfazer", no lugar dela; Itens conta linhas e Unid. os volumes', async () => {
+    const [a, b, c] = [produtoFalso(1), produtoFalso(2), { ...produtoFalso(3), unidade: 'KG' }];
+    const { page: p } = await vender([a, b, c]);
+    await passar(p, `3*${a.codigo_barras}`);
+    await passar(p, b.codigo_barras);
+    await passar(p, `0,5*${c.codigo_barras}`);
+    await p.waitForFunction(() => document.querySelectorAll('#pdv-lista .item').length === 3);
+    expect([await p.textContent('#pdv-itens'), await p.textContent('#pdv-unidades')]).toEqual(['3', '5']);
+    await p.locator('#pdv-lista .item').first().locator('.remover').click();
+    expect(await itens(p)).toEqual(['Produto 02', 'Produto 03']);
+    expect(await p.textContent('#pdv-desfazer')).toContain('Removido: Produto 01 (3)');
+    // O clique num botão não tira o foco do campo de produto: o próximo código lido não se perde.
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('pdv-entrada');
+    await p.keyboard.press('Control+z');
+    expect(await itens(p)).toEqual(['Produto 01', 'Produto 02', 'Produto 03']);
+    expect(await p.inputValue('.item-qtd')).toBe('3');
+    await p.locator('#pdv-lista .item').nth(1).locator('.remover').click();
+    await p.click('#pdv-desfazer-botao');
+    expect(await itens(p)).toEqual(['Produto 01', 'Produto 02', 'Produto 03']);
+    expect(await p.isVisible('#pdv-desfazer')).toBe(false);
+  });
+
+  it('um botão da barra clicado não fica com o foco: o código lido em seguida entra na venda', async () => {
+    const a = produtoFalso(1);
+    const { page: p } = await vender([a]);
+    await p.click('#pdv-reimprimir');
+    await p.keyboard.press('Enter'); // fecha o aviso "Nenhuma venda feita neste PDV ainda."
+    await passar(p, a.codigo_barras);
+    await p.waitForSelector('#pdv-lista .item');
+    expect(await itens(p)).toEqual(['Produto 01']);
+  });
+});
