@@ -8,6 +8,7 @@ import type { Janela, Plataforma, Remetente } from '../plataforma/tipos';
 import { chamarApiEm } from './api';
 import { ativarComputador } from './ativacao';
 import { criarGravarBackup, PASTA_FDB } from './backup-casca';
+import { cobrancasGuardadas, guardarCobranca } from './cobranca-guardada';
 import { copiaDiariaDaLoja, type DepsCopias, recuperarDeCopia, salvarCopiaSeguranca } from './copias-casca';
 import { type Credenciais, lerCredenciais, pastaDaLoja } from './credenciais';
 import { lerAjustesCupom, salvarAjustesCupom } from './cupomAjustes';
@@ -93,6 +94,8 @@ export class Casca {
         salvarCopiaSeguranca: () => salvarCopiaSeguranca(depsCopias),
         recuperarDeCopia: () => recuperarDeCopia(depsCopias),
         abrirImportar: () => janelaImportar.abrir(),
+        guardarCobranca: (uuid, registro) => guardarCobranca(op.plataforma.pastas.dados, uuid, registro),
+        cobrancasGuardadas: () => cobrancasGuardadas(op.plataforma.pastas.dados),
       },
     };
     const depsCopias: DepsCopias = {

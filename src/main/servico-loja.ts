@@ -17,6 +17,9 @@ export interface FuncoesCasca {
   salvarCopiaSeguranca?: () => Promise<Envelope>;
   recuperarDeCopia?: () => Promise<Envelope>;
   abrirImportar?: () => Promise<Envelope> | Envelope;
+  /** A cobrança em andamento da tela de venda, guardada neste computador (null apaga). */
+  guardarCobranca?: (uuid: unknown, registro: unknown) => Envelope;
+  cobrancasGuardadas?: () => unknown;
 }
 
 export interface DepsLoja {
@@ -120,6 +123,8 @@ export const ACOES: Record<string, Acao> = {
   },
   abrir_gestao: daCasca('abrirGestao', (abrir) => abrir()),
   pagamento: ({ deps }, d) => deps.chamarApi('/api/pagamento_pdv.php', comCredenciais(d, deps)),
+  guardar_cobranca: daCasca('guardarCobranca', (guardar, _ctx, d) => guardar(d.uuid, d.registro ?? null)),
+  cobrancas_guardadas: daCasca('cobrancasGuardadas', (ler) => ({ sucesso: true, registros: ler() })),
   salvar_copia: daCasca('salvarCopiaSeguranca', (salvar) => salvar()),
   recuperar_copia: daCasca('recuperarDeCopia', (recuperar) => recuperar()),
   abrir_importacao: daCasca('abrirImportar', (abrir, { motor }) => {

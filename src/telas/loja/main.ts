@@ -1,5 +1,6 @@
 // Página da loja: monta a moldura e as telas, assina a situação e decide a primeira tela.
 
+import { guardarVendaEmAndamento, retomarVendaEmAndamento } from './pdv/venda-guardada';
 import './comum/base.css';
 import './moldura/moldura.css';
 import './pdv/pdv.css';
@@ -23,12 +24,12 @@ import { montarCartao } from './pagamento/dialogo-cartao';
 import { montarPagamento } from './pagamento/dialogo-pagamento';
 import { montarPix } from './pagamento/dialogo-pix';
 import { montarPixDistancia } from './pagamento/distancia';
+import { montarRecuperacao } from './pagamento/recuperacao';
 import { montarSucesso } from './pagamento/registro';
 import { montarCliente } from './pdv/cliente';
 import { montarComandos } from './pdv/comandos';
 import { montarDesconto } from './pdv/desconto';
 import { montarPdv, renderizar } from './pdv/pdv';
-import { guardarVendaEmAndamento, retomarVendaEmAndamento } from './pdv/venda-guardada';
 
 window.zuna.ao('status', aplicarStatus);
 
@@ -51,6 +52,7 @@ async function iniciar(): Promise<void> {
   montarOrcamentos();
   montarAvisosCanto();
   montarPixDistancia();
+  montarRecuperacao();
   registrarTelasPendentes();
 
   window.addEventListener('pagehide', guardarVendaEmAndamento);

@@ -13,6 +13,7 @@ import type { Motor, Perfil } from '../../../local/motor';
 import { limparLojas, novaLoja, type OpcoesLoja } from '../../../local/motor/loja-apoio';
 import { Sincronizador } from '../../../local/sincronizador';
 import { chamarApiEm } from '../../../main/api';
+import { cobrancasGuardadas, guardarCobranca } from '../../../main/cobranca-guardada';
 import { atenderLoja, type DepsLoja } from '../../../main/servico-loja';
 
 /** A pasta da página da loja (este apoio mora em comum/). */
@@ -326,15 +327,20 @@ export interface OpcoesReal extends OpcoesLoja {
  * sem internet, como no balcão quando a conexão cai.
  */
 async function servicoReal(opcoes: OpcoesReal = {}): Promise<LojaReal> {
-  const { motor } = novaLoja(opcoes);
+  const { motor, pasta } = novaLoja(opcoes);
   const servidor = await servidorForaDoAr();
+  // A pasta do usuário fica ao lado da loja (apagada com ela), onde a casca guarda as cobranças.
+  const pastaUsuario = join(pasta, 'usuario');
   const credenciais = () => ({ chave: opcoes.api?.chave ?? 'CHAVE-TESTE', mac_address: '02:00:00:00:00:01' });
   const sinc = new Sincronizador(motor, servidor, credenciais);
   const deps: DepsLoja = {
     loja: () => ({ motor, sinc }),
     credenciais,
     chamarApi: (caminho, dados) => chamarApiEm(opcoes.api?.url ?? servidor, caminho, dados),
-    casca: {},
+    casca: {
+      guardarCobranca: (uuid, registro) => guardarCobranca(pastaUsuario, uuid, registro),
+      cobrancasGuardadas: () => cobrancasGuardadas(pastaUsuario),
+    },
   };
   const real: LojaReal = {
     motor,

@@ -39,6 +39,8 @@ export const ACOES = {
   descartarRejeitada: 'descartar_rejeitada',
   abrirGestao: 'abrir_gestao',
   pagamento: 'pagamento', // serviço de pagamento do servidor: { acao, ... }
+  guardarCobranca: 'guardar_cobranca', // { uuid, registro | null }: a cobrança em andamento neste computador
+  cobrancasGuardadas: 'cobrancas_guardadas',
   salvarCopia: 'salvar_copia',
   recuperarCopia: 'recuperar_copia',
   abrirImportacao: 'abrir_importacao',

@@ -4,7 +4,7 @@
 import { config, type Resultado } from '../comum/estado';
 import { ACOES, loja } from '../comum/ponte';
 import { moeda } from '../formatos';
-import { type Extras, novoUuid } from '../pdv/venda';
+import { type Extras, novoUuid, pedidoVenda, venda } from '../pdv/venda';
 import { erroPagamento, registrarVenda } from './registro';
 
 export interface Etapa {
@@ -167,6 +167,47 @@ export function tratarStatusCobranca(t: Transacao): boolean {
   return true;
 }
 
+/** O que fica guardado neste computador de uma cobrança em andamento. */
+export interface CobrancaGuardada {
+  uuid: string;
+  /** O pedido `finalizar_venda` da venda que a cobrança paga (sem as transações). */
+  pedido: Record<string, unknown>;
+  valores: Record<string, number>;
+  etapas: Etapa[];
+  i: number;
+  aprovadas: Aprovada[];
+  /** Quando cada aprovação chegou (ms), na ordem de `aprovadas`. */
+  aprovadas_em: number[];
+  /** A cobrança que estava na maquininha ou na conta Pix, se o servidor já tinha dado o id. */
+  transacao_id: unknown;
+}
+
+const momentos = new WeakMap<Cobranca, number[]>();
+
+/**
+ * Guarda a cobrança neste computador (antes de cada cobrança começar, quando ela ganha id e a cada
+ * aprovação): se o programa morrer, a próxima partida acha o que foi cobrado sem venda registrada.
+ */
+export async function guardarCobranca(c: Cobranca): Promise<void> {
+  const { transacoes: _, ...pedido } = pedidoVenda(venda, c.valores, { uuid: c.uuid });
+  const registro: CobrancaGuardada = {
+    uuid: c.uuid,
+    pedido,
+    valores: c.valores,
+    etapas: c.etapas,
+    i: c.i,
+    aprovadas: c.aprovadas,
+    aprovadas_em: momentos.get(c) ?? [],
+    transacao_id: c.transacao?.status === 'PENDENTE' ? c.transacao.id : null,
+  };
+  await loja(ACOES.guardarCobranca, { uuid: c.uuid, registro });
+}
+
+/** A venda da cobrança entrou, ou o operador desistiu dela: nada mais a recuperar. */
+export async function esquecerCobranca(uuid: string | undefined): Promise<void> {
+  if (uuid) await loja(ACOES.guardarCobranca, { uuid, registro: null });
+}
+
 export function pararConsulta(): void {
   if (run.atual?.consulta) clearTimeout(run.atual.consulta);
   if (run.atual) delete run.atual.consulta;
@@ -200,6 +241,7 @@ export async function proximaEtapa(): Promise<void> {
   }
   if (await registrarVenda(c.valores, c.imprimir, extras)) {
     if (run.atual === c) run.atual = undefined;
+    void esquecerCobranca(c.uuid);
     return;
   }
   // Pagamento aprovado e venda não registrada: nunca some em silêncio.
@@ -234,6 +276,8 @@ export function etapaAprovada(transacao?: Transacao, codigoManual = ''): void {
         },
   );
   delete c.transacao;
+  momentos.set(c, [...(momentos.get(c) ?? []), Date.now()]);
   c.i++;
+  void guardarCobranca(c);
   void proximaEtapa();
 }

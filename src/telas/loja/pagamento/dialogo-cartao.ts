@@ -9,7 +9,9 @@ import {
   agendarConsulta,
   type Cobranca,
   cobradores,
+  esquecerCobranca,
   etapaAprovada,
+  guardarCobranca,
   listaAprovadas,
   NOMES_COBRANCA,
   pagamentoApi,
@@ -169,6 +171,8 @@ export async function enviarCobranca(): Promise<void> {
   c.semInternet = false;
   c.offline = false;
   renderCobranca();
+  await guardarCobranca(c);
+  if (run.atual !== c) return;
   const r = await pagamentoApi({
     acao: 'iniciar',
     forma: etapa.forma,
@@ -192,6 +196,7 @@ export async function enviarCobranca(): Promise<void> {
     return;
   }
   c.transacao = r.transacao;
+  void guardarCobranca(c);
   if (r.transacao.modo === 'manual') {
     c.estado = 'manual';
     renderCobranca();
@@ -290,6 +295,8 @@ export async function voltarDaCobranca(): Promise<void> {
     const sim = await confirmar(
       `Atenção: já foi APROVADO: ${listaAprovadas(c.aprovadas)}.\n\nSe voltar, a venda não é registrada e você precisa ESTORNAR esse pagamento na maquininha / app da adquirente.\n\nVoltar mesmo assim?`,
     );
+    // O foco volta ao diálogo: o botão da pergunta que sumiu não fica com as teclas.
+    if (!sim) dialogo.modal.focus();
     if (!sim || run.atual !== c) return;
   }
   const t = c.transacao;
@@ -313,6 +320,7 @@ export async function voltarDaCobranca(): Promise<void> {
   }
   pararConsulta();
   run.atual = undefined;
+  void esquecerCobranca(c.uuid);
   cobradores.pix?.parar();
   cobradores.pix?.fechar();
   fecharCartao();
@@ -345,6 +353,7 @@ export function montarCartao(): void {
     dicaFechar: 'Voltar (a venda NÃO é registrada)',
     sair: () => void voltarDaCobranca(),
   });
+  dialogo.modal.tabIndex = -1;
   cobradores.cartao = {
     modal: dialogo.modal,
     abrir: abrirCobrancaCartao,

@@ -12,7 +12,9 @@ import {
   agendarConsulta,
   type Cobranca,
   cobradores,
+  esquecerCobranca,
   etapaAprovada,
+  guardarCobranca,
   listaAprovadas,
   pagamentoApi,
   pararConsulta,
@@ -149,6 +151,8 @@ export async function gerarPixApi(): Promise<void> {
   usarChave.hidden = true;
   distancia.hidden = true;
   aguardando.hidden = false;
+  await guardarCobranca(c);
+  if (run.atual !== c || pix.pendente !== p) return;
   const r = await pagamentoApi({
     acao: 'iniciar',
     forma: 'pix',
@@ -158,6 +162,7 @@ export async function gerarPixApi(): Promise<void> {
   if (run.atual !== c || pix.pendente !== p) return;
   if (!r.sucesso || !r.transacao) return pixFalhou(r.mensagem ?? '');
   c.transacao = r.transacao;
+  void guardarCobranca(c);
   recebedor.textContent = `${r.transacao.provedor_nome ?? ''} · confirmação automática`;
   try {
     await desenharQrPix(String(r.transacao.pix_copia_cola ?? ''));
@@ -314,6 +319,7 @@ async function confirmarPago(): Promise<void> {
   pago.disabled = true;
   if (await registrarVenda(p.valores, p.imprimir, p.extras)) {
     if (pix.pendente === p) pararPix();
+    void esquecerCobranca(p.extras?.uuid);
     return;
   }
   erro.textContent = erroPagamento.textContent || 'Não foi possível registrar a venda.';
@@ -355,6 +361,7 @@ export async function cancelarPix(): Promise<void> {
     }
   }
   pararPix();
+  void esquecerCobranca(p?.extras?.uuid);
   fecharModal(dialogo.modal);
   await abrirPagamento(true, 'pix');
 }

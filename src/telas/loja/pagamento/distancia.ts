@@ -12,6 +12,7 @@ import { iniciarNovaVenda } from '../pdv/pdv';
 import { pedidoVenda, venda } from '../pdv/venda';
 import {
   type Aprovada,
+  esquecerCobranca,
   pagamentoApi,
   pararConsulta,
   run,
@@ -148,6 +149,8 @@ export async function enviarPixDistancia(): Promise<void> {
     venda: copia,
   });
   gravar();
+  // Daqui em diante quem cuida desta venda é a lista dos Pix a distância.
+  void esquecerCobranca(c.uuid);
   pararConsulta();
   run.atual = undefined;
   pararPix();
