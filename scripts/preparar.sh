@@ -14,10 +14,11 @@ for p in "${PACOTES[@]}"; do
 done
 if ((${#faltando[@]})); then
   if [ "$(id -u)" = 0 ]; then
-    echo "preparar: instalando ${faltando[*]}"
+    echo "preparar: instalando ${faltando[*]} (na primeira vez leva alguns minutos)"
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
-    apt-get install -y -qq "${faltando[@]}" >/dev/null
+    # Uma linha por pacote configurado: quem espera vê o andamento em vez de um terminal parado.
+    apt-get install -y -q "${faltando[@]}" | sed -n 's/^Setting up \([^ ]*\).*/preparar:   pronto \1/p'
   else
     echo "preparar: faltam pacotes do sistema. Rode como root:" >&2
     echo "  apt-get install -y ${faltando[*]}" >&2
@@ -29,7 +30,8 @@ fi
 marca=node_modules/.preparado
 hash=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ ! -f "$marca" ] || [ "$(cat "$marca")" != "$hash" ]; then
-  echo "preparar: npm ci"
-  npm ci --no-audit --no-fund
+  echo "preparar: npm ci (baixa os módulos e compila os nativos; na primeira vez leva alguns minutos)"
+  # --foreground-scripts mostra a compilação dos módulos nativos, a parte demorada.
+  npm ci --no-audit --no-fund --foreground-scripts
   echo "$hash" >"$marca"
 fi
