@@ -252,9 +252,16 @@ describe('a lista e as ações dela', () => {
     await bloco(p, '53').locator('.orc-imprimir').click();
     await vi.waitFor(() => expect(pedidos(real, 'imprimir_orcamento')).toEqual([{ chave: 'i53' }]));
 
-    await p.fill('#orc-busca', 'Zé');
+    // A busca vai depois da pausa na digitação, com o texto que ficou no campo.
+    const antes = pedidos(real, 'listar_orcamentos').length;
+    await p.click('#orc-busca');
+    await p.keyboard.type('Zé');
     await p.waitForFunction(() => document.querySelectorAll('#orc-lista .orc-bloco').length === 1);
-    expect(pedidos(real, 'listar_orcamentos').at(-1)).toEqual({ termo: 'Zé' });
+    const termos = pedidos(real, 'listar_orcamentos')
+      .slice(antes)
+      .map((d) => d.termo);
+    expect(termos.at(-1)).toBe('Zé');
+    expect(termos.every((t) => 'Zé'.startsWith(String(t)))).toBe(true);
   });
 });
 

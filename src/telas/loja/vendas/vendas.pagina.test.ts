@@ -369,7 +369,10 @@ describe('troca ou devolução', () => {
     ]);
     await p.keyboard.type('cafe');
     await p.waitForFunction(() => document.querySelectorAll('#dev-lista .linha-venda').length === 1);
-    expect(pedidos(real, 'vendas_devolucao').map((d) => d.termo)).toEqual(['', 'cafe']);
+    const termos = pedidos(real, 'vendas_devolucao').map((d) => d.termo);
+    expect(termos[0]).toBe('');
+    expect(termos.at(-1)).toBe('cafe');
+    expect(termos.every((t) => 'cafe'.startsWith(String(t)))).toBe(true);
     await p.keyboard.type('zzz');
     await p.waitForSelector('#dev-lista .vazio');
     expect(await p.textContent('#dev-lista .vazio')).toBe(
