@@ -277,9 +277,9 @@ export class Banco {
     }
   }
 
-  /** O caixa fechado de uma operação refeita do diário, se a queda o deixou fora do arquivo. */
+  /** O caixa fechado de uma operação refeita do diário, se a queda o deixou fora do arquivo ou pela metade. */
   arquivarCaixaSeFaltar(caixa: { data_abertura: string; uuid: string }): void {
-    if (!fs.existsSync(join(this.pastaCaixas, nomeArquivado(caixa)))) this.arquivarCaixa(caixa);
+    if (!lerJson(join(this.pastaCaixas, nomeArquivado(caixa))).ok) this.arquivarCaixa(caixa);
   }
 
   caixasArquivados<T = unknown>(limite = 30): T[] {
