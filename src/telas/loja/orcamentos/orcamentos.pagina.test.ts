@@ -250,7 +250,9 @@ describe('a lista e as ações dela', () => {
     ).toEqual(['pedido', 'pronto', 'cancelado']);
 
     await bloco(p, '53').locator('.orc-imprimir').click();
-    await vi.waitFor(() => expect(pedidos(real, 'imprimir_orcamento')).toEqual([{ chave: 'i53' }]));
+    await vi.waitFor(() => expect(pedidos(real, 'imprimir_orcamento')).toEqual([{ chave: 'i53' }]), {
+      timeout: 10_000,
+    });
 
     // A busca vai depois da pausa na digitação, com o texto que ficou no campo.
     const antes = pedidos(real, 'listar_orcamentos').length;

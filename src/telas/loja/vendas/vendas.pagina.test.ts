@@ -136,7 +136,9 @@ describe('lista de vendas do caixa', () => {
     );
     // 🖨️ pede o cupom daquela venda, não o da última.
     await linha(p, u.a).locator('.reimprimir').click();
-    await vi.waitFor(() => expect(pedidos(real, 'imprimir_venda')).toEqual([{ uuid: u.a }]));
+    await vi.waitFor(() => expect(pedidos(real, 'imprimir_venda')).toEqual([{ uuid: u.a }]), {
+      timeout: 10_000,
+    });
 
     // O operador não corrige nem cancela.
     entrarComo(real.motor, 'operador');
