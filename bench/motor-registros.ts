@@ -1,6 +1,7 @@
 // Sugestões da tela de venda: cada tecla do operador busca em todos os produtos.
-import { buscaVendaApi } from '../src/local/motor/registros';
+
 import { limparLojas, novaLoja } from '../src/local/motor/loja-apoio';
+import { buscaVendaApi } from '../src/local/motor/registros';
 import type { Produto } from '../src/local/motor/tipos';
 import { mediana } from './medir';
 

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Banco } from '../src/local/banco';
-import type { Motor } from '../src/local/motor/motor';
 import { limparLojas, novaLoja } from '../src/local/motor/loja-apoio';
+import type { Motor } from '../src/local/motor/motor';
 import { gravarNu, mediana } from './medir';
 import { produtosDeMercado } from './motor-registros';
 

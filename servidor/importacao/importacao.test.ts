@@ -87,7 +87,8 @@ describe('importação no servidor', () => {
       estoque_mil: 40000,
     });
     expect(
-      um<Corpo>("SELECT codigo_barras FROM produtos WHERE descricao = 'Banana nanica do sítio'").codigo_barras,
+      um<Corpo>("SELECT codigo_barras FROM produtos WHERE descricao = 'Banana nanica do sítio'")
+        .codigo_barras,
     ).toBe(banana.codigo_barras);
   });
 

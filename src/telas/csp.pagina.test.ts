@@ -1,6 +1,14 @@
 // Telas locais não carregam nada de fora nem têm quadros: a política de conteúdo de cada uma barra um quadro,
 // um script ou um pedido que uma marcação injetada tentasse, no Chromium de verdade.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -46,9 +54,15 @@ describe('política de conteúdo das telas locais', () => {
     // O HTML da tela e, ao lado, outra página local que um quadro tentaria abrir.
     const dir = join(pasta, tela);
     mkdirSync(dir, { recursive: true });
-    const html = readFileSync(join(TELAS, tela, 'index.html'), 'utf8').replace(/<script[^>]*><\/script>/g, '');
+    const html = readFileSync(join(TELAS, tela, 'index.html'), 'utf8').replace(
+      /<script[^>]*><\/script>/g,
+      '',
+    );
     writeFileSync(join(dir, 'index.html'), html);
-    writeFileSync(join(dir, 'outra.html'), '<title>outra</title><script>parent.marcas.push("outra")</script>');
+    writeFileSync(
+      join(dir, 'outra.html'),
+      '<title>outra</title><script>parent.marcas.push("outra")</script>',
+    );
     copyFileSync(join(TELAS, 'logo.png'), join(pasta, 'logo.png'));
     const page = await browser.newPage();
     await page.goto(pathToFileURL(join(dir, 'index.html')).href);

@@ -187,7 +187,10 @@ describe('lerCopia com uma ferramenta que nunca abre o arquivo', () => {
   it('desiste no limite e fecha o leitor', async () => {
     const pastaFb = join(pasta, 'fdb-mudo');
     await mkdir(pastaFb, { recursive: true });
-    const falsa = join(dirname(fileURLToPath(import.meta.url)), '../importador/fixtures/ferramenta-falsa.mjs');
+    const falsa = join(
+      dirname(fileURLToPath(import.meta.url)),
+      '../importador/fixtures/ferramenta-falsa.mjs',
+    );
     await copyFile(falsa, join(pastaFb, 'zuna-fdb'));
     await chmod(join(pastaFb, 'zuna-fdb'), 0o755);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

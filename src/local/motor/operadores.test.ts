@@ -2,7 +2,6 @@ import bcrypt from 'bcryptjs';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ErroLoja } from './erro';
-import { PERFIS_GESTAO, PERMISSOES } from './permissoes';
 import {
   erroDe,
   fotografar,
@@ -12,6 +11,7 @@ import {
   SENHAS,
   usarLojasComRelogioParado,
 } from './loja-apoio';
+import { PERFIS_GESTAO, PERMISSOES } from './permissoes';
 
 const BLOQUEADO = 'Muitas tentativas erradas. Aguarde alguns minutos.';
 

@@ -12,9 +12,9 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErroLoja } from './erro';
 import { r2, r3 } from './funcoes';
+import { configExemplo, IDS, limparLojas, novaLoja, operadoresExemplo, SENHAS } from './loja-apoio';
 import type { Motor } from './motor';
 import { ServidorSimulado } from './servidor-simulado-apoio';
-import { configExemplo, IDS, limparLojas, novaLoja, operadoresExemplo, SENHAS } from './loja-apoio';
 import type { Venda } from './tipos';
 
 // Pastas em memória quando há: as gravações com fsync continuam reais, só mais baratas.

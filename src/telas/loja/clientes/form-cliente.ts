@@ -2,12 +2,11 @@
 
 import { campo, salvarCadastro } from '../comum/cadastro';
 import { lerCampo } from '../comum/campos';
-import { abrirModal, criarModal, fecharModal, type Modal } from '../comum/dialogos';
-import type { Resultado } from '../comum/estado';
+import { abrirModal, criarModal, type Modal } from '../comum/dialogos';
 import { h, preencher } from '../comum/h';
-import { ACOES, type Acao, loja } from '../comum/ponte';
-import { numeroBr, numParaCampo } from '../formatos';
-import { atualizarStatus, podeGestao, Telas } from '../moldura/moldura';
+import { ACOES } from '../comum/ponte';
+import { numParaCampo } from '../formatos';
+import { podeGestao, Telas } from '../moldura/moldura';
 import type { Cliente } from '../pdv/venda';
 
 let form: Modal | undefined;

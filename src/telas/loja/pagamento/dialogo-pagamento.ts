@@ -3,14 +3,12 @@
 
 import { marcarInvalido, VALOR_INVALIDO } from '../comum/campos';
 import { abrirModal, avisar, criarModal, fecharModal, type Modal } from '../comum/dialogos';
-import { config, type FormaPagamento, Loja } from '../comum/estado';
+import { config, Loja } from '../comum/estado';
 import { h, preencher } from '../comum/h';
-import { ACOES, loja } from '../comum/ponte';
 import { centavos, moeda, numeroDigitado, numParaCampo } from '../formatos';
-import { atualizarStatus } from '../moldura/moldura';
 import { abrirCliente } from '../pdv/cliente';
-import { iniciarNovaVenda, leituras, renderizar, sessao } from '../pdv/pdv';
-import { conferirConclusao, type Extras, pedidoVenda, textoPagamento, totais, venda } from '../pdv/venda';
+import { leituras, sessao } from '../pdv/pdv';
+import { conferirConclusao, textoPagamento, totais, venda } from '../pdv/venda';
 import { cobradores, etapasCobranca, iniciarCobranca } from './cobranca';
 import { formasConfig } from './formas';
 import { aoRegistrar, erroPagamento, registrarVenda } from './registro';

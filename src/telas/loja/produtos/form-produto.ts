@@ -5,7 +5,7 @@ import { lerCampo, type OpcoesCampo, QUANTIDADE_INVALIDA } from '../comum/campos
 import { abrirModal, criarModal, type Modal } from '../comum/dialogos';
 import { h, preencher } from '../comum/h';
 import { ACOES } from '../comum/ponte';
-import { numeroBr, numParaCampo } from '../formatos';
+import { numParaCampo } from '../formatos';
 
 /** Produto como a lista da tela recebe do motor. */
 export interface ProdutoLista {
