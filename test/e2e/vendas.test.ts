@@ -385,7 +385,11 @@ describe('vendas do caixa', () => {
     await loja.waitForSelector('#modal-devolucao.aberto #dev-lista .linha-venda');
     await focoNo(loja, '#dev-busca');
     await tabAte(loja, '#dev-numero');
-    await loja.keyboard.type(`nº ${deOntem.id}`);
+    // Um número que a loja não tem: a mensagem do servidor, como veio.
+    await loja.keyboard.type('999999');
+    await loja.keyboard.press('Enter');
+    await textoFica(loja, '#dev-erro1', 'Venda nº 999999 não encontrada nesta loja.');
+    await digitarPorCima(loja, `nº ${deOntem.id}`);
     await loja.keyboard.press('Enter');
     await loja.waitForSelector('#dev-passo2:not([hidden])');
     expect(await texto(loja, '#dev-cabecalho strong')).toBe(`Venda nº ${deOntem.id}`);
