@@ -85,7 +85,9 @@ describe('serviço de impressão ausente', () => {
   });
 
   it('o tamanho da página de um PDF vem da MediaBox, em micrômetros', () => {
-    const pdf = new TextEncoder().encode('%PDF-1.4\n1 0 obj << /Type /Page /MediaBox [0 0 226.7717 113.3858] >>');
+    const pdf = new TextEncoder().encode(
+      '%PDF-1.4\n1 0 obj << /Type /Page /MediaBox [0 0 226.7717 113.3858] >>',
+    );
     expect(tamanhoDoPdf(pdf)).toEqual({ larguraUm: 80_000, alturaUm: 40_000 });
     expect(tamanhoDoPdf(new TextEncoder().encode('não é PDF'))).toBeNull();
   });
