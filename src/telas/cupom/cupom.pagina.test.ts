@@ -436,6 +436,23 @@ describe('ajustes do cupom', () => {
     await page.close();
   });
 
+  it('um tamanho de letra salvo fora da lista continua o mesmo ao salvar de novo', async () => {
+    const { page, pedidos } = await abrirTela(
+      browser,
+      pasta,
+      'cupom',
+      { uuid: 'v1' },
+      programa({ dados: venda(), ajustes: { ...SEM_SALVAR, fonte: 15 } }),
+    );
+    await page.waitForSelector('#painel:not([hidden])');
+    expect(await page.inputValue('#aj-fonte')).toBe('15');
+    await page.click('#aj-salvar');
+    await expect
+      .poll(() => pedidos.find((p) => p.operacao === 'salvarAjustesCupom')?.args)
+      .toEqual([{ papel: 80, fonte: 15, deslocamento: 0, fim: 6, logo: true }]);
+    await page.close();
+  });
+
   it('"Cancelar" volta aos salvos; "Imprimir teste" imprime a prévia e a janela fica', async () => {
     const { page, pedidos } = await abrirTela(
       browser,

@@ -57,6 +57,9 @@ export function valoresDoPainel(): Ajustes {
 
 export function preencherPainel(a: Ajustes): void {
   controles.papel.value = String(a.papel);
+  // Um tamanho salvo fora da lista (15, de um arquivo antigo) ganha a sua opção: salvar não o troca.
+  if (![...controles.fonte.options].some((o) => o.value === String(a.fonte)))
+    controles.fonte.append(h('option', { value: a.fonte }, String(a.fonte)));
   controles.fonte.value = String(a.fonte);
   controles.deslocamento.value = String(a.deslocamento);
   controles.fim.value = String(a.fim);
