@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criarLojaDemo } from '../../servidor/demo';
 import { iniciarServidor } from '../../servidor/index';
 import { instaladorFalso, lerSeExiste } from '../../src/atualizador/atualizacao-apoio';
@@ -21,6 +21,7 @@ import {
   texto,
 } from './balcao-apoio';
 import {
+  apagarCriadas,
   type Casa,
   type ChavesPublicacao,
   casaNova,
@@ -62,6 +63,7 @@ const abertos: { fechar(): Promise<void> }[] = [];
 afterEach(async () => {
   for (const a of abertos.splice(0).reverse()) await a.fechar();
 });
+afterAll(() => apagarCriadas());
 
 const versaoDa = (casa: Casa) =>
   JSON.parse(readFileSync(join(casa.raiz, 'atual', 'package.json'), 'utf8')).version as string;

@@ -2,13 +2,19 @@
 // só do teste e publica pelo `npm run publicar`, como quem cuida da loja faria.
 import { execFile, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { readlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PASTA_PROGRAMA } from '../../src/main/config';
 import { pastaNova } from './programa';
 
 const executar = promisify(execFile);
+
+/** Pacotes e instalações pesam centenas de MB: saem no fim do arquivo de testes. */
+const criadas: string[] = [];
+export function apagarCriadas(): void {
+  for (const p of criadas.splice(0)) rmSync(p, { recursive: true, force: true });
+}
 
 export interface ChavesPublicacao {
   /** Caminho da chave privada (PEM), como o `npm run publicar` a recebe. */
@@ -32,6 +38,7 @@ export async function empacotar(
   chavePublica: string,
 ): Promise<{ pacote: string; ms: number }> {
   const saida = pastaNova('zuna-pacotes-');
+  criadas.push(saida);
   const inicio = Date.now();
   await executar(
     'npm',
@@ -74,9 +81,13 @@ export interface Casa {
 
 export function casaNova(): Casa {
   const home = pastaNova('zuna-casa-');
+  criadas.push(home);
   const dados = join(home, '.local', 'share');
+  // O pacote se abre numa pasta temporária; a de uma instalação morta no meio sai junto com a casa.
+  const temporaria = join(home, 'tmp');
+  mkdirSync(temporaria);
   return {
-    ambiente: { HOME: home, XDG_DATA_HOME: dados },
+    ambiente: { HOME: home, XDG_DATA_HOME: dados, TMPDIR: temporaria },
     raiz: join(dados, 'zuna-pdv'),
     lancador: join(home, '.local', 'bin', 'zuna-pdv'),
   };
