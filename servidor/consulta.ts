@@ -49,7 +49,7 @@ export function vistaDevolucao(db: Db, v: LinhaVenda): Record<string, unknown> {
   };
 }
 
-function semAcento(t: string): string {
+export function semAcento(t: string): string {
   return t
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -3,11 +3,11 @@
 import { sql } from '../banco';
 import { deCent, moeda } from '../numeros';
 import { clienteSalvar } from '../operacoes/clientes';
+import { prepararBusca, termoBusca } from './busca';
 import { campoNumero, salvarComoOperacao } from './cadastro';
 import { paraCampo } from './formulario';
 import { html } from './html';
 import { paginaNaoEncontrada } from './painel';
-import { termoLike } from './produtos';
 import { avisoOk, campoSegredo, erroDe, type PedidoGestao, pagina, type RespostaGestao } from './quadro';
 
 const LIMITE = 300;
@@ -73,11 +73,12 @@ export function paginaClientes(p: PedidoGestao): RespostaGestao {
     return { ir: '/painel/clientes.php?ok=salvo' };
   }
   const termo = (p.consulta.get('q') ?? '').trim().slice(0, 80);
-  const like = termoLike(termo);
+  prepararBusca(p.db);
+  const like = termoBusca(termo);
   const clientes = sql(
     p.db,
     `SELECT * FROM clientes WHERE filial_id = ?
-       AND (? = '' OR nome LIKE ? ESCAPE '\\' OR cpf_cnpj LIKE ? ESCAPE '\\' OR telefone LIKE ? ESCAPE '\\')
+       AND (? = '' OR sem_acento(nome) LIKE ? ESCAPE '\\' OR sem_acento(cpf_cnpj) LIKE ? ESCAPE '\\' OR sem_acento(telefone) LIKE ? ESCAPE '\\')
      ORDER BY nome LIMIT ?`,
   ).all(p.filial.id, termo, like, like, like, LIMITE + 1) as LinhaCliente[];
   return pagina(

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { type Db, proximaSeq, sql } from '../banco';
 import { moeda, paraCent } from '../numeros';
 import { horaLocal } from '../tempo';
+import { prepararBusca, termoBusca } from './busca';
 import { numeroBr, paraCampo } from './formulario';
 import { html } from './html';
 import { paginaNaoEncontrada } from './painel';
@@ -189,12 +190,13 @@ export function paginaFiado(p: PedidoGestao): RespostaGestao {
     return { ir: `/painel/fiado.php?cliente=${cliente.id}&ok=recebido` };
   }
   const termo = (p.consulta.get('q') ?? '').trim().slice(0, 80);
-  const like = `%${termo.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  prepararBusca(p.db);
+  const like = termoBusca(termo);
   const devedores = sql(
     p.db,
     `SELECT id, nome, telefone, cpf_cnpj, limite_credito_cent, saldo_devedor_cent FROM clientes
      WHERE filial_id = ? AND saldo_devedor_cent > 0
-       AND (? = '' OR nome LIKE ? ESCAPE '\\' OR telefone LIKE ? ESCAPE '\\' OR cpf_cnpj LIKE ? ESCAPE '\\')
+       AND (? = '' OR sem_acento(nome) LIKE ? ESCAPE '\\' OR sem_acento(telefone) LIKE ? ESCAPE '\\' OR sem_acento(cpf_cnpj) LIKE ? ESCAPE '\\')
      ORDER BY saldo_devedor_cent DESC, nome LIMIT 500`,
   ).all(p.filial.id, termo, like, like, like) as ClienteFiado[];
   const total = devedores.reduce((s, c) => s + c.saldo_devedor_cent, 0);

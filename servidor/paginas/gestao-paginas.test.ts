@@ -289,7 +289,10 @@ describe('produtos e clientes', () => {
     expect(parcial.produtos).toEqual([
       expect.objectContaining({ id: cafe, preco_venda: '21.50', estoque: '55.000', unidade: 'UN', ativo: 1 }),
     ]);
-    expect(await ler('/painel/produtos.php?q=caf')).toContain('Café torrado e moído 500g');
+    // Como no caixa: sem acento e sem caixa; % e _ valem como letras.
+    expect(await ler('/painel/produtos.php?q=CAFE%20TORRADO')).toContain('Café torrado e moído 500g');
+    expect(await ler('/painel/produtos.php?q=%25')).toContain('Nenhum produto encontrado.');
+    expect(await ler('/painel/clientes.php?q=gracas')).toContain('Maria das Graças Souza');
     const ruim = await enviarFormulario(amb, cookie, pagina, {
       descricao: 'Café',
       preco_venda: 'dez reais',

@@ -2,6 +2,7 @@
 import { sql } from '../banco';
 import { deCent, deMil, moeda, qtdTexto } from '../numeros';
 import { estoqueAjustar, produtoSalvar } from '../operacoes/produtos';
+import { prepararBusca, termoBusca } from './busca';
 import { campoNumero, salvarComoOperacao } from './cadastro';
 import { paraCampo } from './formulario';
 import { html } from './html';
@@ -21,10 +22,7 @@ interface LinhaProduto {
   estoque_mil: number;
   estoque_minimo_mil: number;
   ativo: number;
-}
-
-export function termoLike(termo: string): string {
-  return `%${termo.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  codigo_balanca: string | null;
 }
 
 function produtoDaLoja(p: PedidoGestao, id: unknown): LinhaProduto | null {
@@ -51,6 +49,7 @@ function salvar(p: PedidoGestao, atual: LinhaProduto | null, form: URLSearchPara
       preco_custo: campoNumero(form, 'preco_custo', 'Preço de custo', 0),
       estoque_minimo: campoNumero(form, 'estoque_minimo', 'Estoque mínimo', 0),
       ativo: form.get('ativo') === '1' ? 1 : 0,
+      codigo_balanca: form.get('codigo_balanca') ?? '',
     });
     const produtoId = id as number;
     const antes = atual ? deMil(atual.estoque_mil) : 0;
@@ -74,6 +73,7 @@ function formulario(p: PedidoGestao, atual: LinhaProduto | null, erro?: string, 
   <label>Preço de venda (R$) * <input name="preco_venda" inputmode="decimal" required value="${valor('preco_venda', atual ? paraCampo(deCent(atual.preco_venda_cent), 2) : '')}"></label>
   <label>Preço de custo (R$) <input name="preco_custo" inputmode="decimal" value="${valor('preco_custo', atual ? paraCampo(deCent(atual.preco_custo_cent), 2) : '')}"></label>
   <label>Unidade <input name="unidade" maxlength="10" placeholder="UN, KG, CX..." value="${valor('unidade', atual?.unidade ?? 'UN')}"></label>
+  <label>Código na balança <input name="codigo_balanca" maxlength="6" inputmode="numeric" placeholder="Só para vendidos por peso" value="${valor('codigo_balanca', atual?.codigo_balanca ?? '')}"> <small>O das etiquetas da balança.</small></label>
   <label>Estoque mínimo <input name="estoque_minimo" inputmode="decimal" value="${valor('estoque_minimo', atual ? paraCampo(deMil(atual.estoque_minimo_mil)) : '')}"></label>
   <label>Estoque atual (contagem) <input name="estoque_atual" inputmode="decimal" value="${valor('estoque_atual', paraCampo(atual ? deMil(atual.estoque_mil) : 0))}"> <small>Substitui a quantidade.</small></label>
   <label>Entrada (+) <input name="entrada" inputmode="decimal" placeholder="0" value="${valor('entrada', '')}"> <small>Soma ao estoque.</small></label>
@@ -95,11 +95,12 @@ export function paginaProdutos(p: PedidoGestao): RespostaGestao {
     return { ir: '/painel/produtos.php?ok=salvo' };
   }
   const termo = (p.consulta.get('q') ?? '').trim().slice(0, 80);
-  const like = termoLike(termo);
+  prepararBusca(p.db);
+  const like = termoBusca(termo);
   const produtos = sql(
     p.db,
     `SELECT * FROM produtos WHERE filial_id = ?
-       AND (? = '' OR descricao LIKE ? ESCAPE '\\' OR codigo_barras LIKE ? ESCAPE '\\' OR categoria LIKE ? ESCAPE '\\')
+       AND (? = '' OR sem_acento(descricao) LIKE ? ESCAPE '\\' OR sem_acento(codigo_barras) LIKE ? ESCAPE '\\' OR sem_acento(categoria) LIKE ? ESCAPE '\\')
      ORDER BY ativo DESC, descricao LIMIT ?`,
   ).all(p.filial.id, termo, like, like, like, LIMITE + 1) as LinhaProduto[];
   return pagina(
