@@ -30,19 +30,27 @@ export const MSG_OPERADOR_OU_SENHA = 'Operador ou senha não conferem.';
 
 /** Contas de tentativas erradas por conta e endereço, em memória. */
 export class Tentativas {
-  private readonly contas = new Map<string, { n: number; ate: number }>();
+  private readonly contas = new Map<string, { n: number; ate: number; visto: number }>();
 
   bloqueada(conta: string, agoraMs: number): boolean {
     return (this.contas.get(conta)?.ate ?? 0) > agoraMs;
   }
 
   errou(conta: string, agoraMs: number): void {
-    // Quem espalha tentativas por mil contas não faz o mapa crescer sem fim: as vencidas saem.
+    // Quem espalha tentativas por mil contas não faz o mapa crescer sem fim: saem as paradas há mais de um
+    // bloqueio, e uma conta com erros recentes nunca é zerada por isso.
     if (this.contas.size > 10_000) {
-      for (const [k, v] of this.contas) if (v.ate <= agoraMs && v.n === 0) this.contas.delete(k);
+      for (const [k, v] of this.contas) {
+        if (v.ate <= agoraMs && agoraMs - v.visto > BLOQUEIO_MS) this.contas.delete(k);
+      }
     }
     const n = (this.contas.get(conta)?.n ?? 0) + 1;
-    this.contas.set(conta, n >= TENTATIVAS_MAX ? { n: 0, ate: agoraMs + BLOQUEIO_MS } : { n, ate: 0 });
+    this.contas.set(
+      conta,
+      n >= TENTATIVAS_MAX
+        ? { n: 0, ate: agoraMs + BLOQUEIO_MS, visto: agoraMs }
+        : { n, ate: 0, visto: agoraMs },
+    );
   }
 
   acertou(conta: string): void {
