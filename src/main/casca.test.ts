@@ -275,10 +275,15 @@ describe('navegação na janela principal', () => {
     const m = montarCom({ servidor: S, chave: demo.loja.chave, pastaCaptura: captura });
     await m.casca.iniciar();
     await m.principal().navegar(`${S}/painel/caixa.php?aba=anteriores`);
-    await ate(() => existsSync(captura) && readdirSync(captura).length === 2, 4000);
-    const nomes = readdirSync(captura);
-    expect(nomes.map((n) => n.replace(/^\d{13}-/, '')).sort()).toEqual(['caixa.php.png', 'index.html.png']);
-    for (const n of nomes) expect(statSync(join(captura, n)).size).toBeGreaterThan(0);
+    // O arquivo aparece antes de o PNG terminar de ser escrito: espera os dois cheios.
+    const cheios = () =>
+      existsSync(captura) ? readdirSync(captura).filter((n) => statSync(join(captura, n)).size > 0) : [];
+    await ate(() => cheios().length === 2, 15_000);
+    expect(
+      cheios()
+        .map((n) => n.replace(/^\d{13}-/, ''))
+        .sort(),
+    ).toEqual(['caixa.php.png', 'index.html.png']);
   });
 });
 

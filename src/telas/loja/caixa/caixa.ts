@@ -7,7 +7,7 @@ import type { Resultado } from '../comum/estado';
 import { h, preencher } from '../comum/h';
 import { celulaValor, linhaUnica, tabela } from '../comum/lista';
 import { ACOES, type Acao, loja } from '../comum/ponte';
-import { dataHora, hora, moeda, numeroBr } from '../formatos';
+import { dataHora, hora, moeda } from '../formatos';
 import { atualizarStatus, irPara, secao, type Tela } from '../moldura/moldura';
 import { formasConfig, nomeForma } from '../pagamento/formas';
 import { mostrarVenda } from '../vendas/vendas';
