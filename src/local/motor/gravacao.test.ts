@@ -316,6 +316,21 @@ describe('diário', () => {
     expect(depois.produtoPorChave('i1')).toMatchObject({ preco_venda: 31.5 });
   });
 
+  it('o retrato refeito na partida reaplica cancelamento e correção sem gravar nada: a segunda partida é igual', () => {
+    const { pasta, motor } = novaLoja({ entrarComo: 'gerente' });
+    comVenda(motor);
+    vender(motor, { cliente_id: 'i3', pagamentos: [{ forma: 'fiado', valor: 35.75 }] });
+    motor.cancelarVenda(ultimaVenda(motor).uuid, 'errado');
+    motor.corrigirPagamento((motor.caixa?.vendas[0] as Venda).uuid, { pix: 35.75 }, 'pix');
+    motor.aplicarSnapshot(retrato(motor));
+    vender(motor);
+    const diario = readFileSync(join(pasta, 'diario.jsonl'));
+    const primeira = new Motor(new Banco(pasta));
+    expect(semChave(primeira)).toEqual(semChave(motor));
+    expect(readFileSync(join(pasta, 'diario.jsonl'))).toEqual(diario);
+    expect(semChave(new Motor(new Banco(pasta)))).toEqual(semChave(motor));
+  });
+
   it('parado por um tempo, o motor consolida sozinho: os arquivos das coleções ficam em dia', () => {
     vi.useFakeTimers();
     try {

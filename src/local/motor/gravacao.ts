@@ -62,6 +62,11 @@ const ehObjeto = (v: unknown): v is Record<string, unknown> =>
 
 export class Gravacao {
   private profundidade = 0;
+  /**
+   * Refazendo o diário na partida: as regras que a reaplicação chama (efeitos, estado refeito) mudam
+   * a memória do jeito que já está no disco; nada disso pode virar uma linha nova.
+   */
+  private refazendo = false;
   private pendente: Pendente | null = null;
   /** O que o disco tem de cada coleção, para comparar na próxima operação. */
   private gravado = new Map<NomeColecao, unknown>();
@@ -80,6 +85,19 @@ export class Gravacao {
   /** Lê as coleções, refaz o diário por cima e deixa o Banco consolidar antes de leituras de fora. */
   carregar(): void {
     const { m, banco } = this;
+    this.refazendo = true;
+    try {
+      this.lerERefazer();
+    } finally {
+      this.refazendo = false;
+      this.pendente = null;
+    }
+    this.lembrarTudo();
+    banco.antesDeLer = () => this.consolidar();
+  }
+
+  private lerERefazer(): void {
+    const { m, banco } = this;
     const entradas = banco.abrirDiario();
     m.estado = banco.lerColecao('estado', null, objetoOuNulo);
     m.caixa = banco.lerColecao('caixa', null, objetoOuNulo);
@@ -94,8 +112,6 @@ export class Gravacao {
       for (const mudanca of entrada as Mudanca[]) this.refazer(mudanca);
     }
     if (m.estado) m.indexar();
-    this.lembrarTudo();
-    banco.antesDeLer = () => this.consolidar();
   }
 
   private refazer(x: Mudanca): void {
@@ -144,7 +160,7 @@ export class Gravacao {
 
   /** Roda uma operação do motor; o que ela mudou vai ao disco numa linha só, ou nada vai. */
   executar<T>(operacao: () => T): T {
-    if (this.profundidade > 0) return operacao();
+    if (this.profundidade > 0 || this.refazendo) return operacao();
     this.profundidade = 1;
     let resultado: T;
     try {
@@ -161,6 +177,7 @@ export class Gravacao {
 
   /** Marca uma mudança; fora de uma operação (um chamador direto) ela vai ao disco na hora. */
   private marcar(f: (p: Pendente) => void): void {
+    if (this.refazendo) return;
     this.pendente ??= {
       estado: 'nada',
       registros: new Set(),
@@ -177,7 +194,7 @@ export class Gravacao {
 
   /** Registros grandes (produtos, clientes) mudados pela operação em curso. */
   mudou(registros: readonly (object | null | undefined)[]): void {
-    if (this.profundidade === 0) return;
+    if (this.profundidade === 0 || this.refazendo) return;
     this.marcar((p) => {
       for (const r of registros) if (r) p.registros.add(r);
     });

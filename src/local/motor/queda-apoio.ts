@@ -3,6 +3,7 @@
 import { Banco } from '../banco';
 import { ErroLoja } from './erro';
 import { Motor } from './motor';
+import { estadoInicial } from './queda-loja-apoio';
 
 const [pasta, semente, senha] = process.argv.slice(2);
 let s = Number(semente) >>> 0 || 1;
@@ -56,8 +57,12 @@ function operar(): void {
     const produto = motor.produtoPorChave(`i${1 + sortear(20)}`);
     if (produto)
       motor.salvarProduto({ ...motor.paraTela(produto), chave: produto.chave, entrada: 1 + sortear(9) });
-  } else if (sorte < 90) {
+  } else if (sorte < 87) {
     motor.salvarCliente({ nome: `Cliente novo ${sortear(1000)}` });
+  } else if (sorte < 89) {
+    // O servidor ainda não recebeu nada: o retrato é a loja do começo e a fila pendente vai por cima.
+    const retrato = estadoInicial(motor.estado?.operadores[0].senha_hash ?? '');
+    motor.aplicarSnapshot({ sucesso: true, parcial: false, cursor: 'c', caixa_aberto: null, ...retrato });
   } else if (sorte < 93) {
     const esperado = motor.resumoCaixa() as { dinheiro_esperado: number };
     motor.caixaApi({ acao: 'fechar', valor_fechamento_informado: esperado.dinheiro_esperado });

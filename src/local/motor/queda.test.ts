@@ -10,13 +10,12 @@ import bcrypt from 'bcryptjs';
 import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Banco } from '../banco';
-import { configExemplo } from './loja-apoio';
 import { Motor } from './motor';
-import type { Estado, RegistroFila } from './tipos';
+import { ESTOQUE, estadoInicial } from './queda-loja-apoio';
+import type { RegistroFila } from './tipos';
 
 const QUEDAS = Number(process.env.ZUNA_QUEDAS) || 50;
 const SENHA = 'gerente123';
-const ESTOQUE = 1000;
 
 let pasta: string;
 let filho: string;
@@ -35,43 +34,6 @@ beforeAll(() => {
   });
 });
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
-
-function estadoInicial(): Estado {
-  return {
-    empresa: { nome: 'Loja' },
-    filial: { nome_fantasia: 'Filial' },
-    computador: { id: 1 },
-    config: configExemplo(),
-    produtos: Array.from({ length: 20 }, (_, i) => ({
-      id: i + 1,
-      uuid: null,
-      descricao: `Produto ${i + 1}`,
-      codigo_barras: `78900000${String(i + 1).padStart(5, '0')}`,
-      categoria: null,
-      unidade: 'UN',
-      preco_custo: 1,
-      preco_venda: 10,
-      estoque: ESTOQUE,
-      estoque_minimo: 0,
-      ativo: 1,
-      chave: '',
-    })),
-    clientes: Array.from({ length: 5 }, (_, i) => ({
-      id: i + 1,
-      uuid: null,
-      nome: `Cliente ${i + 1}`,
-      telefone: null,
-      cpf_cnpj: null,
-      endereco: null,
-      limite_credito: 0,
-      saldo_devedor: 0,
-      chave: '',
-    })),
-    operadores: [{ id: 2, nome: 'Gerente', perfil: 'gerente', senha_hash: bcrypt.hashSync(SENHA, 4) }],
-    orcamentos: [],
-    ultimaSincronizacao: 0,
-  };
-}
 
 /** Roda o filho até ele avisar que abriu, espera um instante sorteado e o mata; devolve os uuids que ele viu voltar. */
 async function rodadaComQueda(pasta: string, semente: number): Promise<string[]> {
@@ -181,7 +143,7 @@ const r3 = (n: number) => Math.round(n * 1000) / 1000;
 describe('queda de energia no meio das operações', () => {
   it(`${QUEDAS} quedas: cada operação está inteira ou não está, e toda que voltou está`, async () => {
     const loja = join(pasta, 'loja');
-    new Banco(loja).gravar('estado', estadoInicial());
+    new Banco(loja).gravar('estado', estadoInicial(bcrypt.hashSync(SENHA, 4)));
     const vistos = new Set<string>();
     for (let rodada = 1; rodada <= QUEDAS; rodada++) {
       for (const uuid of await rodadaComQueda(loja, rodada * 7919)) vistos.add(uuid);
