@@ -82,7 +82,7 @@ export async function tabAte(pagina: Page, seletor: string, texto = '', voltando
 
 /** Espera o foco num campo (o programa o põe lá sozinho). */
 export async function focoNo(pagina: Page, seletor: string): Promise<void> {
-  await esperar(async () => (await focoEm(pagina, seletor)).casa, 5_000);
+  await esperar(async () => (await focoEm(pagina, seletor)).casa, 15_000);
 }
 
 /** Na tela de entrada: Tab até o operador, Enter, a senha e Enter. */

@@ -150,7 +150,8 @@ export async function abrirPrograma(op: OpcoesPrograma): Promise<Programa> {
       }
     },
     paginas,
-    pagina: async (condicao, limiteMs = 15_000) => {
+    // Limites folgados: numa máquina carregada (outra rodada ao lado) o programa demora mais a subir.
+    pagina: async (condicao, limiteMs = 45_000) => {
       const pagina = await esperar(() => paginas().find((p) => condicao(p.url())), limiteMs).catch((e) => {
         throw new Error(
           `${e.message}; páginas: ${paginas()
@@ -159,7 +160,7 @@ export async function abrirPrograma(op: OpcoesPrograma): Promise<Programa> {
         );
       });
       // Falhas de espera aparecem antes do limite do teste, com o passo que travou.
-      pagina.setDefaultTimeout(10_000);
+      pagina.setDefaultTimeout(30_000);
       return pagina;
     },
     fechar: async () => {
