@@ -9,7 +9,7 @@ import { copiaDiaria } from '../copias';
 import { FALHA_GRAVACAO, OCIOSO_MS } from './gravacao';
 import { entrarComo, erroDe, estadoExemplo, fotografar, limparLojas, novaLoja } from './loja-apoio';
 import { Motor } from './motor';
-import type { Venda } from './tipos';
+import type { Caixa, Venda } from './tipos';
 
 afterEach(() => limparLojas());
 
@@ -321,7 +321,7 @@ describe('diário', () => {
     comVenda(motor);
     vender(motor, { cliente_id: 'i3', pagamentos: [{ forma: 'fiado', valor: 35.75 }] });
     motor.cancelarVenda(ultimaVenda(motor).uuid, 'errado');
-    motor.corrigirPagamento((motor.caixa?.vendas[0] as Venda).uuid, { pix: 35.75 }, 'pix');
+    motor.corrigirPagamento((motor.caixa as Caixa).vendas[0].uuid, { pix: 35.75 }, 'pix');
     motor.aplicarSnapshot(retrato(motor));
     vender(motor);
     const diario = readFileSync(join(pasta, 'diario.jsonl'));

@@ -84,7 +84,6 @@ export class Gravacao {
 
   /** Lê as coleções, refaz o diário por cima e deixa o Banco consolidar antes de leituras de fora. */
   carregar(): void {
-    const { m, banco } = this;
     this.refazendo = true;
     try {
       this.lerERefazer();
@@ -93,7 +92,7 @@ export class Gravacao {
       this.pendente = null;
     }
     this.lembrarTudo();
-    banco.antesDeLer = () => this.consolidar();
+    this.banco.antesDeLer = () => this.consolidar();
   }
 
   private lerERefazer(): void {
