@@ -122,7 +122,8 @@ describe('gestão online', () => {
         listar: await z.listarImpressoras('cupom'),
         backup: await z.gravarBackup('{}'),
         ativar: await z.ativar('OUTRA'),
-        etiqueta: await z.imprimir('etiqueta', {}),
+        // Páginas do servidor imprimem (etiquetas, recibos), mas só os tipos de impressão do programa.
+        imprimirOutro: await z.imprimir('recibo', {}),
         // Chamando o binding direto, sem o preload, o remetente continua sendo esta página.
         direto: await window.__zuna({ operacao: 'loja', args: ['status'] }),
       };`,
@@ -135,10 +136,10 @@ describe('gestão online', () => {
       entrar: naoPronta,
       tentar: naoPode,
       ajuda: naoPode,
-      listar: naoPode,
+      listar: { lista: [] }, // a lista de impressoras é só das telas do programa
       backup: { sucesso: false, mensagem: 'Não permitido.' },
       ativar: naoPode,
-      etiqueta: { sucesso: false, mensagem: 'Ação desconhecida.' },
+      imprimirOutro: { sucesso: false, mensagem: 'Impressão não permitida.' },
       direto: naoPronta,
     });
     expect(p.paginas()).toHaveLength(1);
