@@ -53,6 +53,7 @@ export function configRegistro(db: Db, filialId: number): Record<string, unknown
         maquininha_nome: string | null;
         maquininha_provedor: string | null;
         maquininha_modo: string | null;
+        etiqueta_balanca: string | null;
       }
     | undefined;
   const formas = sql(
@@ -73,6 +74,7 @@ export function configRegistro(db: Db, filialId: number): Record<string, unknown
     pix_api: c?.pix_api === 1,
   };
   if (c?.pix_chave) r.pix = { chave: c.pix_chave, nome: c.pix_nome ?? '', cidade: c.pix_cidade ?? '' };
+  if (c?.etiqueta_balanca) r.etiqueta_balanca = JSON.parse(c.etiqueta_balanca);
   if (c?.maquininha_nome) {
     r.maquininha = {
       nome: c.maquininha_nome,
@@ -86,7 +88,7 @@ export function configRegistro(db: Db, filialId: number): Record<string, unknown
 // As listas grandes saem do banco em linhas cruas (arrays, na ordem das colunas abaixo) e viram JSON
 // direto: sem um objeto intermediário por linha, a baixa de 100.000 produtos gasta a metade.
 const COLUNAS_PRODUTO =
-  'id, uuid, descricao, codigo_barras, categoria, unidade, preco_custo_cent, preco_venda_cent, estoque_mil, estoque_minimo_mil, ativo';
+  'id, uuid, descricao, codigo_barras, categoria, unidade, preco_custo_cent, preco_venda_cent, estoque_mil, estoque_minimo_mil, ativo, codigo_balanca';
 type LinhaProduto = [
   number,
   string | null,
@@ -99,6 +101,7 @@ type LinhaProduto = [
   number,
   number,
   number,
+  string | null,
 ];
 
 const COLUNAS_CLIENTE =
@@ -121,7 +124,9 @@ function produtoJson(p: LinhaProduto): string {
   return (
     `{"id":${p[0]},"uuid":${j(p[1])},"descricao":${j(p[2])},"codigo_barras":${j(p[3])},"categoria":${j(p[4])},` +
     `"unidade":${j(p[5])},"preco_custo":"${textoCent(p[6])}","preco_venda":"${textoCent(p[7])}",` +
-    `"estoque":"${textoMil(p[8])}","estoque_minimo":"${textoMil(p[9])}","ativo":${p[10]}}`
+    `"estoque":"${textoMil(p[8])}","estoque_minimo":"${textoMil(p[9])}","ativo":${p[10]}` +
+    // Só quem tem código na balança o leva: a baixa dos outros fica do tamanho que era.
+    `${p[11] === null ? '' : `,"codigo_balanca":${j(p[11])}`}}`
   );
 }
 

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 /** Nome do arquivo do banco dentro da pasta de dados. */
 export const ARQUIVO_BANCO = 'zuna-servidor.sqlite';
 
-const VERSAO_ESQUEMA = 2;
+const VERSAO_ESQUEMA = 3;
 
 // Dinheiro em centavos (_cent) e quantidades em milésimos (_mil). `seq` marca a última mudança do
 // registro na sequência da loja: é o que o download parcial usa como cursor.
@@ -334,6 +334,13 @@ CREATE TABLE sessoes (
 ) STRICT;
 `;
 
+// Versão 3: etiquetas de balança (o código do produto na balança e o formato que a loja usa, em JSON).
+const MIGRACAO_3 = `
+ALTER TABLE produtos ADD COLUMN codigo_balanca TEXT;
+CREATE UNIQUE INDEX produtos_codigo_balanca ON produtos (filial_id, codigo_balanca);
+ALTER TABLE configuracoes ADD COLUMN etiqueta_balanca TEXT;
+`;
+
 // Versão 2: a sessão e o token da gestão dizem quem entrou (a pessoa, não só o computador) e o
 // fiado recebido na gestão fica registrado.
 const MIGRACAO_2 = `
@@ -368,10 +375,11 @@ export function abrirBanco(pasta: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const versao = db.pragma('user_version', { simple: true }) as number;
-  if (versao === 0 || versao === 1) {
+  if (versao >= 0 && versao < VERSAO_ESQUEMA) {
     db.transaction(() => {
       if (versao === 0) db.exec(ESQUEMA);
-      db.exec(MIGRACAO_2);
+      if (versao < 2) db.exec(MIGRACAO_2);
+      db.exec(MIGRACAO_3);
       db.pragma(`user_version = ${VERSAO_ESQUEMA}`);
     })();
   } else if (versao !== VERSAO_ESQUEMA) {

@@ -10,6 +10,8 @@ export interface ProdutoDemo {
   minimo: number;
   /** Vendido a granel (sem EAN de fábrica): recebe código interno do servidor. */
   granel?: boolean;
+  /** Código na balança: a peça sai da balança com etiqueta (preço da peça) e o caixa a lê. */
+  balanca?: string;
   inativo?: boolean;
 }
 
@@ -51,10 +53,13 @@ export const PRODUTOS_DEMO: ProdutoDemo[] = [
   p('Leite UHT integral 1L', 'Frios e laticínios', 'UN', 4.3, 5.99, 72, 24),
   p('Margarina com sal 500g', 'Frios e laticínios', 'UN', 5.6, 7.99, 18, 6),
   p('Manteiga com sal 200g', 'Frios e laticínios', 'UN', 9.9, 13.9, 10, 4),
-  p('Queijo muçarela fatiado', 'Frios e laticínios', 'KG', 32.0, 44.9, 6.5, 2, { granel: true }),
+  p('Queijo muçarela fatiado', 'Frios e laticínios', 'KG', 32.0, 44.9, 6.5, 2, {
+    granel: true,
+    balanca: '2',
+  }),
   p('Presunto cozido fatiado', 'Frios e laticínios', 'KG', 24.0, 34.9, 4.25, 2, { granel: true }),
   p('Ovos brancos (dúzia)', 'Frios e laticínios', 'DZ', 8.9, 12.9, 20, 5),
-  p('Pão francês', 'Padaria', 'KG', 9.5, 15.9, 12, 4, { granel: true }),
+  p('Pão francês', 'Padaria', 'KG', 9.5, 15.9, 12, 4, { granel: true, balanca: '1' }),
   p('Bolo de fubá (fatia)', 'Padaria', 'UN', 1.5, 3.5, 16, 0),
   p('Banana prata', 'Hortifrúti', 'KG', 3.5, 6.99, 18.4, 5, { granel: true }),
   p('Tomate italiano', 'Hortifrúti', 'KG', 4.8, 8.49, 9.75, 3, { granel: true }),
@@ -88,6 +93,9 @@ export const PRODUTOS_DEMO: ProdutoDemo[] = [
   p('Paçoca de amendoim (unidade)', 'Doces', 'UN', 0.35, 0.75, 200, 50),
   p('Rapadura 500g', 'Doces', 'UN', 4.9, 7.49, 0, 3, { inativo: true }),
   p('Ração para cães adultos 1kg', 'Pet', 'UN', 9.9, 14.9, 10, 3),
+  // Açougue: só sai pesado na balança, com etiqueta.
+  p('Carne moída de patinho', 'Açougue', 'KG', 31.0, 42.9, 8, 2, { granel: true, balanca: '11' }),
+  p('Alcatra em bife', 'Açougue', 'KG', 39.0, 54.9, 6, 2, { granel: true, balanca: '12' }),
 ];
 
 export interface ClienteDemo {

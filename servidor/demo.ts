@@ -2,13 +2,15 @@ import { createHash, randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import bcrypt from 'bcryptjs';
+import { type ConfigEtiqueta, desenhoEtiqueta, montarEtiqueta } from '../src/compartilhado/etiqueta-balanca';
 import { abrirBanco, type Db, proximaSeq, sql } from './banco';
 import { CLIENTES_DEMO, cpfCompleto, PRODUTOS_DEMO } from './catalogo-demo';
 import { logoTexto } from './logo';
 import { hashChave, identificar, novaChaveLoja } from './lojas';
-import { paraCent, paraMil, r2 } from './numeros';
+import { moeda, paraCent, paraMil, qtdTexto, r2 } from './numeros';
 import { aplicarLote } from './operacoes/aplicar';
 import { digitoEan13 } from './operacoes/produtos';
+import { gravarEtiqueta } from './paginas/balanca';
 import { horaLocal } from './tempo';
 
 /**
@@ -132,6 +134,7 @@ function criarFilial(
     `INSERT INTO configuracoes (filial_id, desconto_max_operador_pct, pix_chave, pix_nome, pix_cidade, pix_api)
      VALUES (?, 10, ?, ?, ?, 0)`,
   ).run(filialId, (dados.cnpj_cpf ?? '').replace(/\D/g, ''), 'MERCADINHO BOA VISTA', 'BELO HORIZONTE');
+  gravarEtiqueta(db, filialId, ETIQUETA_DEMO);
   const formas: [string, string, string, number][] = [
     ['dinheiro', 'Dinheiro', '💵', 0],
     ['cartao', 'Cartão de crédito', '💳', 0],
@@ -154,9 +157,10 @@ function criarProdutos(db: Db, filialId: number, produtos: typeof PRODUTOS_DEMO,
        estoque_mil, estoque_minimo_mil, ativo, seq, criado_em, atualizado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const balanca = db.prepare('UPDATE produtos SET codigo_balanca = ? WHERE id = ?');
   return produtos.map((p) => {
     const codigo = p.granel ? eanDe('20', p.descricao) : eanDe('789', p.descricao);
-    return Number(
+    const id = Number(
       ins.run(
         filialId,
         p.descricao,
@@ -173,7 +177,26 @@ function criarProdutos(db: Db, filialId: number, produtos: typeof PRODUTOS_DEMO,
         agora,
       ).lastInsertRowid,
     );
+    if (p.balanca) balanca.run(p.balanca, id);
+    return id;
   });
+}
+
+/** Como a balança da demo imprime: preço da peça, código de 5 dígitos, prefixo 2. */
+export const ETIQUETA_DEMO: ConfigEtiqueta = { ativa: true, prefixo: '2', digitos_codigo: 5, tipo: 'preco' };
+
+/** Pesos das peças de exemplo (kg) por produto de balança: duas etiquetas de cada, para passar no caixa. */
+const PECAS_DEMO = [0.347, 1.215];
+
+/** Etiquetas que a balança da demo imprimiria: uma linha por peça, com o código e o que ela diz. */
+export function etiquetasDemo(): string[] {
+  return PRODUTOS_DEMO.filter((p) => p.balanca).flatMap((p) =>
+    PECAS_DEMO.map((kg) => {
+      const centavos = Math.round(kg * p.venda * 100);
+      const codigo = montarEtiqueta(ETIQUETA_DEMO, p.balanca ?? '', centavos);
+      return `  ${codigo}  ${p.descricao}: ${qtdTexto(kg)} kg × ${moeda(p.venda)}/kg = ${moeda(centavos / 100)}`;
+    }),
+  );
 }
 
 function hashSenha(senha: string, custo: number): string {
@@ -411,6 +434,8 @@ export function textoLojaDemo(loja: LojaDemo): string {
     `Chave da filial Boa Vista Express: ${loja.chaveFilial2}`,
     'Operadores (senha entre parênteses):',
     ...loja.operadores.map((o) => `  ${o.nome} — ${o.perfil} (${o.senha})`),
+    `Etiquetas de balança (${desenhoEtiqueta(ETIQUETA_DEMO)}), para digitar ou passar no caixa:`,
+    ...etiquetasDemo(),
   ].join('\n');
 }
 

@@ -151,7 +151,7 @@ describe('baixar', () => {
     const s = await amb.baixar();
     expect(s).toMatchObject({ sucesso: true, parcial: false, cursor: expect.any(String) });
     const produtos = s.produtos as Corpo[];
-    expect(produtos.length).toBe(63);
+    expect(produtos.length).toBe(65);
     const arroz = produtos.find((p) => p.descricao === 'Arroz tipo 1 5kg');
     expect(arroz).toMatchObject({ preco_venda: '29.90', ativo: 1, uuid: null });
     expect(arroz?.estoque).toMatch(/^\d+\.\d{3}$/);
@@ -208,7 +208,7 @@ describe('baixar', () => {
     async (desde) => {
       const s = await amb.baixar({ desde });
       expect(s.parcial).toBe(false);
-      expect((s.produtos as unknown[]).length).toBe(63);
+      expect((s.produtos as unknown[]).length).toBe(65);
     },
   );
 

@@ -1,4 +1,5 @@
 // Itens de venda e de orçamento: lidos do payload do mesmo jeito e gravados com as mesmas colunas.
+import { valorFixoConfere } from '../../src/compartilhado/etiqueta-balanca';
 import { sql } from '../banco';
 import { paraCent, paraMil, r2, TETO_DINHEIRO } from '../numeros';
 import {
@@ -20,14 +21,17 @@ export interface ItemLido {
   subtotal: number;
 }
 
-/** Produto, quantidade e preço de um item, com o nome e a unidade do cadastro do servidor. */
-export function lerItem(ctx: Contexto, item: Dados, msgProduto: string): ItemLido {
+/**
+ * Produto, quantidade e preço de um item, com o nome e a unidade do cadastro do servidor. Só a venda
+ * aceita o valor fixo de uma etiqueta (`valorFixo`); no orçamento o `subtotal` do caixa é só conferência.
+ */
+export function lerItem(ctx: Contexto, item: Dados, msgProduto: string, valorFixo = false): ItemLido {
   const produtoId = idOuRecusa(ctx, 'produtos', item.produto, msgProduto);
   const q = quantidadeDoFio(item.quantidade);
   if (q === null || paraMil(q) <= 0) throw new Recusa('Quantidade inválida em um dos itens.');
   const preco = dinheiroDoFio(item.preco_unitario);
   if (preco === null || preco < 0) throw new Recusa('Preço inválido em um dos itens.');
-  const subtotal = r2(q * preco);
+  const subtotal = subtotalDoItem(valorFixo ? item.subtotal : undefined, q, preco);
   if (subtotal > TETO_DINHEIRO) throw new Recusa(MSG_TETO_DINHEIRO);
   const p = sql(ctx.db, 'SELECT descricao, unidade FROM produtos WHERE id = ?').get(produtoId) as {
     descricao: string;
@@ -41,6 +45,18 @@ export function lerItem(ctx: Contexto, item: Dados, msgProduto: string): ItemLid
     preco,
     subtotal,
   };
+}
+
+/**
+ * Quantidade × preço; a linha de uma etiqueta de preço da balança traz o valor impresso (`subtotal`),
+ * gravado como veio quando confere com quantidade e preço.
+ */
+function subtotalDoItem(fixo: unknown, q: number, preco: number): number {
+  if (fixo === undefined || fixo === null) return r2(q * preco);
+  const valor = dinheiroDoFio(fixo);
+  if (valor === null || !valorFixoConfere(r2(valor), q, preco))
+    throw new Recusa('O valor de uma etiqueta de balança não confere com o peso e o preço do produto.');
+  return r2(valor);
 }
 
 /** Subtotal dos itens e desconto pedido, em centavos; um desconto que chega ao subtotal é recusado com `msg`. */

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { codigoBalanca, digitoEan13 } from '../../src/compartilhado/etiqueta-balanca';
 import { proximaSeq, sql } from '../banco';
 import { paraCent, paraMil } from '../numeros';
 import {
@@ -15,12 +16,8 @@ import {
   uuidOuNulo,
 } from './comum';
 
-/** Dígito verificador EAN-13 de 12 dígitos. */
-export function digitoEan13(doze: string): string {
-  let soma = 0;
-  for (let i = 0; i < 12; i++) soma += Number(doze[i]) * (i % 2 === 0 ? 1 : 3);
-  return String((10 - (soma % 10)) % 10);
-}
+/** Dígito verificador EAN-13: o mesmo das etiquetas de balança. */
+export { digitoEan13 } from '../../src/compartilhado/etiqueta-balanca';
 
 /** Código interno do servidor: prefixo 20 (o caixa usa 29, assim os dois nunca se cruzam). */
 export function codigoInterno(ctx: Contexto): string {
@@ -60,6 +57,7 @@ export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
 
   const custo = dinheiroDoFio(d.preco_custo) ?? 0;
   if (custo < 0) throw new Recusa('Preço de custo inválido.');
+  const balanca = codigoBalancaDe(ctx, d, id);
   const campos = {
     descricao,
     codigo_barras: codigo,
@@ -80,6 +78,7 @@ export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
         estoque_minimo_mil = @estoque_minimo_mil, ativo = @ativo, seq = @seq, atualizado_em = @agora
        WHERE id = @id`,
     ).run({ ...campos, id });
+    gravarCodigoBalanca(ctx, id, balanca);
     return { id };
   }
   const r = sql(
@@ -89,7 +88,30 @@ export function produtoSalvar(ctx: Contexto, d: Dados): Aplicada {
      VALUES (@filial, @uuid, @descricao, @codigo_barras, @categoria, @unidade, @preco_custo_cent,
        @preco_venda_cent, 0, @estoque_minimo_mil, @ativo, @seq, @agora, @agora)`,
   ).run({ ...campos, filial: ctx.filialId, uuid });
+  gravarCodigoBalanca(ctx, Number(r.lastInsertRowid), balanca);
   return { id: Number(r.lastInsertRowid) };
+}
+
+/**
+ * Código na balança do salvamento: ausente, fica o que era (um caixa de antes das etiquetas não o
+ * apaga); vazio tira; um que não é número de até 6 dígitos, ou que é de outro produto, é recusado.
+ */
+function codigoBalancaDe(ctx: Contexto, d: Dados, id: number | null): { valor: string | null } | null {
+  if (!Object.hasOwn(d, 'codigo_balanca')) return null;
+  const bruto = d.codigo_balanca;
+  if (bruto === null || (typeof bruto === 'string' && bruto.trim() === '')) return { valor: null };
+  const valor = codigoBalanca(bruto);
+  if (valor === null) throw new Recusa('Código na balança: só números, até 6 dígitos.');
+  const outro = sql(
+    ctx.db,
+    'SELECT descricao FROM produtos WHERE filial_id = ? AND codigo_balanca = ? AND id IS NOT ?',
+  ).get(ctx.filialId, valor, id) as { descricao: string } | undefined;
+  if (outro) throw new Recusa(`Este código de balança já está no produto "${outro.descricao}".`);
+  return { valor };
+}
+
+function gravarCodigoBalanca(ctx: Contexto, id: number, balanca: { valor: string | null } | null): void {
+  if (balanca) sql(ctx.db, 'UPDATE produtos SET codigo_balanca = ? WHERE id = ?').run(balanca.valor, id);
 }
 
 /** Contagem (`quantidade`: o estoque passa a ser esse) ou entrada de mercadoria (`delta`: soma ao estoque). */

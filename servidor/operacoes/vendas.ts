@@ -94,7 +94,9 @@ export function vendaDaOperacao(ctx: Contexto, v: unknown): LinhaVenda {
 
 function lerItens(ctx: Contexto, v: unknown): ItemLido[] {
   if (!Array.isArray(v) || v.length === 0) throw new Recusa('Venda sem itens.');
-  return v.map((bruto) => lerItem(ctx, objeto(bruto) ?? {}, 'Um produto desta venda não existe no servidor'));
+  return v.map((bruto) =>
+    lerItem(ctx, objeto(bruto) ?? {}, 'Um produto desta venda não existe no servidor', true),
+  );
 }
 
 /** Transações aprovadas da venda, normalizadas como o caixa faz (até 5). */

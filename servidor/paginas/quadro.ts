@@ -29,6 +29,7 @@ export const MENU = [
   ['/painel/receber.php', '📋 Contas a receber'],
   ['/painel/produtos.php', '📦 Produtos'],
   ['/painel/clientes.php', '👥 Clientes'],
+  ['/painel/balanca.php', '⚖️ Etiquetas de balança'],
   ['/painel/operadores.php', '🔑 Operadores'],
   ['/painel/caixa.php', '💰 Caixa'],
 ] as const;

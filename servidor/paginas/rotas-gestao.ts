@@ -6,6 +6,7 @@ import type { Db } from '../banco';
 import { COOKIE_SESSAO, segredoFormularios, sessaoDe } from '../gestao';
 import { cookies, lerCorpo, redirecionar, responderHtml, responderJson } from '../http';
 import { filialPorId } from '../lojas';
+import { paginaBalanca } from './balanca';
 import { paginaClientes } from './clientes';
 import { paginaContasReceber, paginaFiado } from './fiado';
 import { documento, html } from './html';
@@ -36,6 +37,7 @@ const PAGINAS: Record<string, Pagina> = {
   '/painel/operadores.php': paginaOperadores,
   '/painel/produtos.php': paginaProdutos,
   '/painel/clientes.php': paginaClientes,
+  '/painel/balanca.php': paginaBalanca,
 };
 
 /** Páginas que recebem formulário (POST). */
@@ -44,6 +46,7 @@ const COM_FORMULARIO = new Set([
   '/painel/operadores.php',
   '/painel/produtos.php',
   '/painel/clientes.php',
+  '/painel/balanca.php',
 ]);
 
 export function ehPaginaGestao(caminho: string): boolean {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { digitoEan13 } from '../../compartilhado/etiqueta-balanca';
 
 /** Arredonda com o épsilon da máquina, metades para +infinito: 1.005 → 1.01, −0.125 → −0.12. */
 function arredondar(valor: unknown, fator: number): number {
@@ -44,7 +45,5 @@ export function moeda(valor: unknown): string {
 
 /** Acrescenta o dígito verificador EAN-13 a 12 dígitos. */
 export function ean13(doze: string): string {
-  let soma = 0;
-  for (let i = 0; i < 12; i++) soma += Number(doze[i]) * (i % 2 === 0 ? 1 : 3);
-  return doze + ((10 - (soma % 10)) % 10);
+  return doze + digitoEan13(doze);
 }

@@ -98,6 +98,7 @@ const CAMPOS_PRODUTO = [
   'preco_venda',
   'estoque_minimo',
   'ativo',
+  'codigo_balanca',
 ] as const;
 const CAMPOS_CLIENTE = ['nome', 'telefone', 'cpf_cnpj', 'endereco', 'limite_credito'] as const;
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { buscar, palavrasDe, textoBusca } from './busca';
 import { aparado, ativo, cortar, pedidoDe, textoDe, textoOuVazio, valorR2, valorR3 } from './entrada';
 import { ErroLoja } from './erro';
+import { buscarEtiqueta, codigoBalancaPedido } from './etiquetas';
 import { ean13, novoUuid, r3 } from './funcoes';
 import type { Motor } from './motor';
 import { PERMISSOES, temPerfil } from './permissoes';
@@ -24,6 +25,8 @@ export interface ProdutoTela {
   ativo: 0 | 1;
   preco_custo: number;
   estoque_minimo: number;
+  /** Só quando o produto tem código na balança. */
+  codigo_balanca?: string;
 }
 
 export interface ClienteTela {
@@ -80,6 +83,7 @@ export function paraTela(m: Motor, p: Produto): ProdutoTela {
     ativo: ativo(p) ? 1 : 0,
     preco_custo: numeroOuZero(p.preco_custo),
     estoque_minimo: numeroOuZero(p.estoque_minimo),
+    ...(p.codigo_balanca ? { codigo_balanca: p.codigo_balanca } : {}),
   };
 }
 
@@ -132,6 +136,8 @@ function buscarProduto(m: Motor, termo: string): Envelope {
   if (!termo) throw new ErroLoja('Informe o código ou o nome do produto.');
   const porCodigo = m.estado?.produtos?.find((x) => ativo(x) && textoDe(x.codigo_barras) === termo);
   if (porCodigo) return { sucesso: true, produto: paraTela(m, porCodigo) };
+  const etiqueta = buscarEtiqueta(m, termo, (p) => paraTela(m, p));
+  if (etiqueta) return etiqueta;
   const achados = buscarProdutos(m, termo, 20);
   if (achados.length === 0) return { sucesso: false, mensagem: 'Produto não encontrado.' };
   if (achados.length === 1) return { sucesso: true, produto: paraTela(m, achados[0]) };
@@ -164,6 +170,7 @@ export function salvarProduto(m: Motor, pedido: unknown): Envelope {
   const codigo = aparado(p.codigo_barras) || codigoAutomatico(m);
   const outro = estado.produtos.find((x) => x !== existente && textoDe(x.codigo_barras) === codigo);
   if (outro) throw new ErroLoja(`Este código de barras já está no produto "${textoDe(outro.descricao)}".`);
+  const balanca = codigoBalancaPedido(estado.produtos, existente, p.codigo_balanca);
 
   const campos = {
     descricao,
@@ -174,6 +181,7 @@ export function salvarProduto(m: Motor, pedido: unknown): Envelope {
     preco_venda: precoVenda,
     estoque_minimo: valorR3(p.estoque_minimo) || 0,
     ativo: diz0(p.ativo) ? 0 : 1,
+    ...balanca,
   } satisfies Omit<DadosProdutoSalvar, 'id' | 'uuid'>;
   // Contagem e entrada que não são números finitos ficam de fora, como campos em branco.
   const contagem = valorR3(p.estoque_atual, Number.NaN);

@@ -18,6 +18,8 @@ export interface Produto {
   estoque_minimo: number;
   ativo: 0 | 1;
   chave: string;
+  /** Código do produto na balança (etiquetas), só dígitos sem zeros à frente. */
+  codigo_balanca?: string | null;
   [campo: string]: unknown;
 }
 
@@ -228,7 +230,8 @@ export interface DadosVenda {
   caixa: { uuid: string };
   usuario_id: number;
   cliente: Ref | null;
-  itens: { produto: Ref; quantidade: number; preco_unitario: number }[];
+  /** `subtotal` só nas linhas de valor fixo (etiqueta de preço da balança): o servidor grava esse valor. */
+  itens: { produto: Ref; quantidade: number; preco_unitario: number; subtotal?: number }[];
   desconto: number;
   pagamentos: Record<string, number>;
   valor_recebido: number | null;
@@ -316,6 +319,8 @@ export interface DadosProdutoSalvar {
   preco_venda: number;
   estoque_minimo: number;
   ativo: 0 | 1;
+  /** Código do produto nas etiquetas da balança; ausente quando o pedido não o trouxe (fica o que era). */
+  codigo_balanca?: string | null;
 }
 
 export type DadosEstoqueAjustar = { produto: Ref } & ({ quantidade: number } | { delta: number });

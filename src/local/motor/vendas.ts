@@ -10,6 +10,7 @@ import {
   textoOuVazio,
 } from './entrada';
 import { ErroLoja } from './erro';
+import { valorFixoDaLinha } from './etiquetas';
 import { agora, moeda, novoUuid, r2, r3 } from './funcoes';
 import type { Motor } from './motor';
 import { PERMISSOES, temPerfil } from './permissoes';
@@ -49,6 +50,8 @@ interface Linha {
   quantidade: number;
   preco: number;
   subtotal: number;
+  /** O valor veio de uma etiqueta de preço: vai na fila para o servidor gravar o mesmo. */
+  fixo: boolean;
 }
 
 export function finalizarVenda(m: Motor, pedido: unknown): ResultadoVenda {
@@ -136,6 +139,7 @@ export function finalizarVenda(m: Motor, pedido: unknown): ResultadoVenda {
       produto: m.refDe(l.produto),
       quantidade: l.quantidade,
       preco_unitario: l.preco,
+      ...(l.fixo ? { subtotal: l.subtotal } : {}),
     })),
     desconto,
     pagamentos: { ...pagamentos.mapa },
@@ -159,25 +163,45 @@ export function finalizarVenda(m: Motor, pedido: unknown): ResultadoVenda {
   };
 }
 
-/** Carrinho → linhas: mesmo produto vira uma linha só, na ordem em que apareceu primeiro; preço sempre o da loja. */
+/**
+ * Carrinho → linhas: mesmo produto vira uma linha só, na ordem em que apareceu primeiro; preço sempre o
+ * da loja. Uma entrada de etiqueta de preço traz o valor fixo (`subtotal`), conferido com peso e preço.
+ */
 function lerLinhas(m: Motor, itens: unknown): Linha[] {
-  const quantidades = new Map<unknown, number>();
+  const entradas = new Map<unknown, { quantidade: number; subtotal: unknown }[]>();
   for (const bruto of lista(itens)) {
     const item = registro(bruto);
     const quantidade = r3(numero(item.quantidade));
     if (!dado(item.produto_id) || !(quantidade > 0 && quantidade <= 100000)) {
       throw new ErroLoja('Quantidade inválida em um dos itens.');
     }
-    quantidades.set(item.produto_id, r3((quantidades.get(item.produto_id) ?? 0) + quantidade));
+    const doProduto = entradas.get(item.produto_id) ?? [];
+    doProduto.push({ quantidade, subtotal: item.subtotal });
+    entradas.set(item.produto_id, doProduto);
   }
   const linhas: Linha[] = [];
-  for (const [chave, quantidade] of quantidades) {
+  for (const [chave, partes] of entradas) {
     const produto = m.produtoPorChave(chave);
     if (!produto || !ativo(produto)) {
       throw new ErroLoja('Um ou mais produtos são inválidos ou foram desativados.');
     }
     const preco = numero(produto.preco_venda, 0);
-    linhas.push({ produto, quantidade, preco, subtotal: r2(quantidade * preco) });
+    const quantidade = r3(partes.reduce((s, e) => s + e.quantidade, 0));
+    const fixos = partes.map((e) => valorFixoDaLinha(e.subtotal, e.quantidade, preco));
+    const fixo = fixos.some((v) => v !== undefined)
+      ? valorFixoDaLinha(
+          partes.reduce((s, e, i) => s + (fixos[i] ?? r2(e.quantidade * preco)), 0),
+          quantidade,
+          preco,
+        )
+      : undefined;
+    linhas.push({
+      produto,
+      quantidade,
+      preco,
+      subtotal: fixo ?? r2(quantidade * preco),
+      fixo: fixo !== undefined,
+    });
   }
   if (!linhas.length) throw new ErroLoja('Dados da venda incompletos.');
   return linhas;

@@ -5,6 +5,8 @@
 export interface Leitura<R> {
   termo: string;
   quantidade: number;
+  /** A quantidade foi dada pelo operador (não o 1 de sempre). */
+  digitada?: boolean;
   resposta: Promise<R>;
 }
 
@@ -21,8 +23,8 @@ export class FilaLeituras<R> {
   ) {}
 
   /** Entra na fila; `resposta` já pronta serve para um produto escolhido nas sugestões. */
-  ler(termo: string, quantidade: number, resposta: Promise<R> = this.buscar(termo)): void {
-    this.fila.push({ termo, quantidade, resposta });
+  ler(termo: string, quantidade: number, resposta: Promise<R> = this.buscar(termo), digitada = false): void {
+    this.fila.push({ termo, quantidade, digitada, resposta });
     void this.drenar();
   }
 

@@ -33,21 +33,24 @@ function vendaCom(...itens: [Produto, number][]): Venda {
 }
 
 describe('lerEntrada', () => {
+  // digitada: o operador deu a quantidade (na frente, ou outra que não o 1 do campo).
   it.each([
-    ['7891234567895', '1', '7891234567895', 1],
-    ['3*7891234567895', '1', '7891234567895', 3],
-    ['0,5 * queijo', '1', 'queijo', 0.5],
-    ['2.5*  arroz 5kg ', '1', 'arroz 5kg', 2.5],
-    ['2,5*', '1', '', 2.5],
-    ['  queijo  ', '1,2345', 'queijo', 1.235],
-    ['queijo', '', 'queijo', 0],
-    ['queijo', '-2', 'queijo', 0],
-    ['queijo', 'abc', 'queijo', 0],
-    ['queijo', '5x', 'queijo', 0],
-    ['a*b', '1', 'a*b', 1],
-    ['0,0004*x', '1', 'x', 0.0004],
-  ])('%j com quantidade %j → %j × %s', (entrada, qtd, termo, quantidade) => {
-    expect(lerEntrada(entrada, qtd)).toEqual({ termo, quantidade });
+    ['7891234567895', '1', '7891234567895', 1, false],
+    ['3*7891234567895', '1', '7891234567895', 3, true],
+    ['1*7891234567895', '1', '7891234567895', 1, true],
+    ['7891234567895', '2', '7891234567895', 2, true],
+    ['0,5 * queijo', '1', 'queijo', 0.5, true],
+    ['2.5*  arroz 5kg ', '1', 'arroz 5kg', 2.5, true],
+    ['2,5*', '1', '', 2.5, true],
+    ['  queijo  ', '1,2345', 'queijo', 1.235, true],
+    ['queijo', '', 'queijo', 0, true],
+    ['queijo', '-2', 'queijo', 0, true],
+    ['queijo', 'abc', 'queijo', 0, true],
+    ['queijo', '5x', 'queijo', 0, true],
+    ['a*b', '1', 'a*b', 1, false],
+    ['0,0004*x', '1', 'x', 0.0004, true],
+  ])('%j com quantidade %j → %j × %s', (entrada, qtd, termo, quantidade, digitada) => {
+    expect(lerEntrada(entrada, qtd)).toEqual({ termo, quantidade, digitada });
   });
 });
 

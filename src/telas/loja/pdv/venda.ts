@@ -30,6 +30,8 @@ export interface ItemCarrinho {
   unidade: string;
   quantidade: number;
   preco_unitario: number;
+  /** Valor fixo da linha em reais (etiqueta de preço da balança); ausente: quantidade × preço. */
+  valor?: number;
 }
 
 export interface Troca {
@@ -72,14 +74,20 @@ export function limparVenda(v: Venda): void {
 /**
  * Lê o campo de produto e o de quantidade: "3*789…" e "0,5 * queijo" levam a quantidade na frente.
  * Um campo de quantidade que não é número ("abc", "5x") dá quantidade 0, que a tela recusa.
+ * `digitada`: o operador deu a quantidade (na frente, ou outra que não o 1 do campo); sem ela, o
+ * produto vendido por peso pede o peso e a etiqueta da balança vale sozinha.
  */
-export function lerEntrada(entrada: string, campoQtd: string): { termo: string; quantidade: number } {
+export function lerEntrada(
+  entrada: string,
+  campoQtd: string,
+): { termo: string; quantidade: number; digitada: boolean } {
   const termo = entrada.trim();
   // Casas à vontade: a quantidade do campo é arredondada para milésimos logo abaixo.
   const q = numeroDigitado(campoQtd, Number.POSITIVE_INFINITY) ?? 0;
   const m = /^(\d+(?:[.,]\d+)?)\s*\*\s*([\s\S]*)$/.exec(termo);
-  if (m) return { termo: m[2].trim(), quantidade: numeroBr(m[1]) };
-  return { termo, quantidade: q > 0 ? milesimos(q) : 0 };
+  if (m) return { termo: m[2].trim(), quantidade: numeroBr(m[1]), digitada: true };
+  const quantidade = q > 0 ? milesimos(q) : 0;
+  return { termo, quantidade, digitada: quantidade !== 1 };
 }
 
 /** Teto de quantidade num item no caixa: acima disso é engano de digitação ou um código lido no campo errado. */
@@ -94,6 +102,30 @@ export function vendidoPorUnidade(unidade: string | null | undefined): boolean {
       .trim()
       .toUpperCase(),
   );
+}
+
+/** Vendido por peso: unidade KG, ou com código na balança (sai pesado, com etiqueta). */
+export function vendidoPorPeso(p: { unidade?: string | null; codigo_balanca?: unknown }): boolean {
+  return (
+    String(p.unidade ?? '')
+      .trim()
+      .toUpperCase() === 'KG' || Boolean(p.codigo_balanca)
+  );
+}
+
+/**
+ * Peso digitado no pedido de peso, em kg: só dígitos são gramas ("350"); com vírgula ou ponto, kg
+ * ("0,350", "1,5"); "g" ou "kg" no fim valem o que dizem. null: não é um peso que o caixa aceite.
+ */
+export function lerPeso(texto: string): number | null {
+  const t = texto.trim().toLowerCase();
+  const m = /^(\d+(?:[.,]\d{1,3})?)\s*(g|kg)?$/.exec(t);
+  if (!m) return null;
+  const n = Number(m[1].replace(',', '.'));
+  const emGramas = m[2] === 'g' || (m[2] === undefined && !/[.,]/.test(m[1]));
+  if (emGramas && !Number.isInteger(n)) return null;
+  const kg = milesimos(emGramas ? n / 1000 : n);
+  return kg > 0 && kg <= QTD_MAXIMA ? kg : null;
 }
 
 /** Recusa de uma quantidade lida no caixa (antes de saber o produto), ou null. */
@@ -135,11 +167,50 @@ export function somarAoCarrinho(v: Venda, p: Produto, quantidade: number): void 
     });
 }
 
-/** Muda a quantidade de um item; zero ou menos tira o item. */
+/** O que a etiqueta da balança disse: a quantidade e, na de preço, o valor impresso. */
+export interface LinhaEtiqueta {
+  codigo: string;
+  tipo: 'preco' | 'peso';
+  quantidade: number;
+  subtotal?: number;
+}
+
+/**
+ * Uma peça com etiqueta: no item do produto (um por produto), o valor da linha é a soma exata do que
+ * as etiquetas de preço dizem, e a quantidade sai desse valor ÷ preço do kg, em milésimos.
+ */
+export function somarEtiqueta(v: Venda, p: Produto, e: LinhaEtiqueta): void {
+  const item = v.carrinho.find((i) => i.produto_id === p.id);
+  if (!item) {
+    somarAoCarrinho(v, p, e.quantidade);
+    if (e.subtotal !== undefined) (v.carrinho.at(-1) as ItemCarrinho).valor = e.subtotal;
+    return;
+  }
+  if (item.valor === undefined && e.subtotal === undefined) {
+    item.quantidade = milesimos(item.quantidade + e.quantidade);
+    return;
+  }
+  const peca = e.subtotal ?? centavos(e.quantidade * item.preco_unitario);
+  item.valor = centavos(valorItem(item) + peca);
+  item.quantidade = milesimos(item.valor / item.preco_unitario);
+}
+
+/** Valor de uma linha do carrinho: o fixado pela etiqueta, ou quantidade × preço em centavos. */
+export function valorItem(i: ItemCarrinho): number {
+  return i.valor ?? centavos(i.quantidade * i.preco_unitario);
+}
+
+/**
+ * Muda a quantidade de um item; zero ou menos tira o item. Um item de etiqueta de preço com outra
+ * quantidade deixa de ter o valor fixo: passa a ser quantidade × preço, como qualquer linha.
+ */
 export function mudarQuantidade(v: Venda, indice: number, quantidade: number): void {
   const q = milesimos(quantidade);
   if (q <= 0) v.carrinho.splice(indice, 1);
-  else v.carrinho[indice].quantidade = q;
+  else if (v.carrinho[indice].quantidade !== q) {
+    v.carrinho[indice].quantidade = q;
+    delete v.carrinho[indice].valor;
+  }
 }
 
 export interface Totais {
@@ -150,7 +221,7 @@ export interface Totais {
 }
 
 export function totais(v: Venda): Totais {
-  const subtotal = v.carrinho.reduce((s, i) => s + centavos(i.quantidade * i.preco_unitario), 0);
+  const subtotal = v.carrinho.reduce((s, i) => s + valorItem(i), 0);
   const total = Math.max(0, subtotal - v.desconto);
   const creditoUsado = v.trocaPendente ? Math.min(v.trocaPendente.valor, total) : 0;
   return { subtotal, total, creditoUsado, aPagar: Math.max(0, centavos(total - creditoUsado)) };
@@ -253,7 +324,12 @@ export function pedidoVenda(
   pedido.desconto = v.desconto;
   pedido.observacao = v.observacao;
   pedido.cliente_id = v.cliente?.id ?? null;
-  pedido.itens = v.carrinho.map((i) => ({ produto_id: i.produto_id, quantidade: i.quantidade }));
+  // O valor fixo de uma etiqueta de preço vai junto: o motor confere com peso e preço e o guarda.
+  pedido.itens = v.carrinho.map((i) => ({
+    produto_id: i.produto_id,
+    quantidade: i.quantidade,
+    ...(i.valor !== undefined ? { subtotal: i.valor } : {}),
+  }));
   if (v.orcamentoCarregado) pedido.orcamento = v.orcamentoCarregado.chave;
   if (v.trocaPendente) {
     const { venda: origem, itens, voltou_estoque, motivo } = v.trocaPendente;

@@ -19,6 +19,7 @@ export interface ProdutoLista {
   estoque_minimo: number;
   categoria?: string | null;
   ativo: number;
+  codigo_balanca?: string;
 }
 
 let form: Modal | undefined;
@@ -46,6 +47,13 @@ const campos = {
     autocomplete: 'off',
     placeholder: 'UN, KG, CX...',
   }),
+  codigo_balanca: h('input', {
+    id: 'prod-balanca',
+    maxlength: 6,
+    inputmode: 'numeric',
+    autocomplete: 'off',
+    placeholder: 'Só para vendidos por peso',
+  }),
   estoque_minimo: decimal('prod-minimo'),
   estoque_atual: decimal('prod-estoque'),
   entrada: decimal('prod-entrada', '0'),
@@ -67,6 +75,7 @@ function montar(): Modal {
     campo('Preço de venda (R$) *', campos.preco_venda),
     campo('Preço de custo (R$)', campos.preco_custo),
     campo('Unidade', campos.unidade),
+    campo('Código na balança', campos.codigo_balanca, nota('O das etiquetas da balança.')),
     campo('Estoque mínimo', campos.estoque_minimo),
     campo('Estoque atual (contagem)', campos.estoque_atual, nota('Substitui a quantidade.')),
     campo('Entrada (+)', campos.entrada, nota('Soma ao estoque.')),
@@ -93,6 +102,7 @@ export function abrirFormProduto(produto: ProdutoLista | undefined, aposSalvar: 
   campos.preco_venda.value = produto ? numParaCampo(produto.preco_venda) : '';
   campos.preco_custo.value = produto ? numParaCampo(produto.preco_custo) : '';
   campos.unidade.value = produto?.unidade || 'UN';
+  campos.codigo_balanca.value = produto?.codigo_balanca ?? '';
   campos.estoque_minimo.value = produto ? numParaCampo(produto.estoque_minimo, 3) : '';
   campos.estoque_atual.value = produto ? numParaCampo(produto.estoque, 3) : '0';
   campos.entrada.value = '';
@@ -126,6 +136,7 @@ async function enviar(): Promise<void> {
     codigo_barras: campos.codigo_barras.value,
     categoria: campos.categoria.value,
     unidade: campos.unidade.value,
+    codigo_balanca: campos.codigo_balanca.value,
     ...numeros,
     ativo: campos.ativo.checked,
   };
