@@ -173,28 +173,48 @@ export async function benchDiario(): Promise<void> {
         `mediana ${f(mediana(partidas))} (meta ≤ 1000 ms); piso (ler e interpretar os mesmos arquivos) ${f(mediana(pisoPartida))}`,
     );
 
-    // Baixa completa: a thread do balcão paga a conta e a linha da base; a consolidação fica para depois.
-    const resposta = { sucesso: true, parcial: false, cursor: 'c2', produtos, clientes: clientes() };
-    const retratos: number[] = [];
+    // Baixa completa: a thread do balcão paga a conta e as linhas da base que mudaram; a consolidação
+    // fica para depois. A de hora em hora traz quase tudo igual; a pior traz todas as linhas mudadas.
+    for (const caso of ['igual à anterior', 'com todas as linhas mudadas'] as const) {
+      const retratos: number[] = [];
+      const bytes: number[] = [];
+      const consolidacoes: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const linhas =
+          caso === 'igual à anterior' ? produtos : produtos.map((p) => ({ ...p, estoque: 20 + i }));
+        const resposta = {
+          sucesso: true,
+          parcial: false,
+          cursor: `c${i}`,
+          produtos: linhas,
+          clientes: clientes(),
+        };
+        const antes = motor.banco.tamanhoDiario;
+        let inicio = performance.now();
+        motor.aplicarSnapshot(resposta);
+        retratos.push(performance.now() - inicio);
+        bytes.push(motor.banco.tamanhoDiario - antes);
+        inicio = performance.now();
+        motor.consolidar();
+        consolidacoes.push(performance.now() - inicio);
+      }
+      console.log(
+        `diário: aplicarSnapshot completo ${caso}, ${PRODUTOS} produtos, ${CLIENTES} clientes, ${PENDENTES} na fila: ` +
+          `mediana ${f(mediana(retratos))} (meta ≤ 500 ms); linha do diário ${(mediana(bytes) / 1e6).toFixed(1)} MB; ` +
+          `consolidação depois, fora do balcão: ${f(mediana(consolidacoes))}`,
+      );
+    }
+    // Piso da completa com tudo mudado: a base serializada e acrescentada com um fsync.
     const pisoRetrato: number[] = [];
-    const consolidacoes: number[] = [];
     for (let i = 0; i < 5; i++) {
-      let inicio = performance.now();
-      motor.aplicarSnapshot(resposta);
-      retratos.push(performance.now() - inicio);
-      inicio = performance.now();
+      const inicio = performance.now();
       const buf = Buffer.from(JSON.stringify(motor.base), 'utf8');
       writeSync(fdNu, buf);
       fsyncSync(fdNu);
       pisoRetrato.push(performance.now() - inicio);
-      inicio = performance.now();
-      motor.consolidar();
-      consolidacoes.push(performance.now() - inicio);
     }
     console.log(
-      `diário: aplicarSnapshot a ${PRODUTOS} produtos, ${CLIENTES} clientes, ${PENDENTES} na fila: mediana ` +
-        `${f(mediana(retratos))} (meta ≤ 500 ms); piso (a base serializada e acrescentada com fsync) ${f(mediana(pisoRetrato))}; ` +
-        `consolidação depois, fora do balcão: ${f(mediana(consolidacoes))}`,
+      `diário: piso da completa com tudo mudado (base serializada, um fsync): ${f(mediana(pisoRetrato))}`,
     );
 
     // Baixa parcial de um minuto depois: 100 produtos mudados no servidor.

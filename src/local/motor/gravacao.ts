@@ -392,8 +392,9 @@ export class Gravacao {
 }
 
 /**
- * Uma baixa parcial troca no lugar as linhas que mudaram e mantém as outras (o mesmo objeto): só as
- * trocadas vão ao diário. Null quando a base inteira sai mais barata (baixa completa, linhas novas).
+ * Só as linhas da base que mudaram vão ao diário: a parcial troca no lugar e mantém as outras (o mesmo
+ * objeto); a completa de hora em hora traz quase tudo igual. Null quando a base inteira sai mais barata
+ * (muitas linhas mudadas, linhas novas ou que saíram).
  */
 function mudancasDaBase(antes: unknown, depois: unknown): Mudanca[] | null {
   if (!ehObjeto(antes) || !ehObjeto(depois)) return null;
@@ -405,7 +406,7 @@ function mudancasDaBase(antes: unknown, depois: unknown): Mudanca[] | null {
       if (a.length !== d.length) return null;
       const teto = d.length / 4 + 16;
       for (let i = 0; i < d.length; i++) {
-        if (d[i] === a[i]) continue;
+        if (d[i] === a[i] || mesmaLinha(a[i], d[i])) continue;
         if (mudancas.length > teto) return null;
         mudancas.push({ c: 'base', l: campo, i, v: d[i] });
       }
@@ -414,6 +415,21 @@ function mudancasDaBase(antes: unknown, depois: unknown): Mudanca[] | null {
     }
   }
   return mudancas;
+}
+
+/** Mesmos campos com os mesmos valores (os que não são texto, número ou vazio, pelo JSON). */
+function mesmaLinha(a: unknown, b: unknown): boolean {
+  if (!ehObjeto(a) || !ehObjeto(b)) return false;
+  const campos = Object.keys(b);
+  if (Object.keys(a).length !== campos.length) return false;
+  for (const campo of campos) {
+    const x = a[campo];
+    const y = b[campo];
+    if (x === y) continue;
+    if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object' || json(x) !== json(y))
+      return false;
+  }
+  return true;
 }
 
 function valorDe(m: Motor, c: NomeColecao): unknown {
