@@ -1,5 +1,6 @@
 // A importação de outro sistema pelo lado da casca: a única importação aberta (cópia de trabalho do
 // arquivo escolhido e o leitor sobre ela), os pedidos da janela de importação e o envio ao servidor.
+
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, stat, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -26,6 +27,7 @@ import {
 } from '../local/importador';
 import { type Envelope, ErroLoja, type Motor } from '../local/motor';
 import type { Plataforma } from '../plataforma/tipos';
+import { detalheDoErro, textoParaTela } from './erro-tela';
 import { enviarPartes, LOTE_LINHAS, LOTE_VENDAS, type Parte, type Totais } from './importacao-envio';
 import { log } from './log';
 
@@ -450,9 +452,9 @@ export function criarImportacao(deps: DepsImportacao) {
       return await responder(nome, objeto(dados));
     } catch (erro) {
       if (erro instanceof ErroLoja) return { sucesso: false, mensagem: erro.message };
-      const mensagem = erro instanceof Error ? erro.message : String(erro);
-      log('importar: erro', nome, erro instanceof Error ? (erro.stack ?? mensagem) : mensagem);
-      return { sucesso: false, mensagem: mensagem || 'Erro ao ler o banco.' };
+      // O texto cru (com o caminho da cópia de trabalho, códigos do sistema) fica no log.
+      log('importar: erro', nome, detalheDoErro(erro));
+      return { sucesso: false, mensagem: textoParaTela(erro) || 'Erro ao ler o banco.' };
     }
   }
 
