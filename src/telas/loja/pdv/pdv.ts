@@ -18,11 +18,13 @@ import { ACOES, loja } from '../comum/ponte';
 import { milesimos, moeda, numeroDigitado, numParaCampo, qtdTexto } from '../formatos';
 import { irPara, secao } from '../moldura/moldura';
 import { FilaLeituras, type Leitura } from './fila-leituras';
+import { montarPeso, pedirPeso } from './peso';
 import {
   ajustarDescontoAoTotal,
   erroQuantidade,
   erroQuantidadeItem,
   type ItemCarrinho,
+  type LinhaEtiqueta,
   lerEntrada,
   limiteDesconto,
   limparVenda,
@@ -30,9 +32,12 @@ import {
   type Produto,
   pedeSugestoes,
   somarAoCarrinho,
+  somarEtiqueta,
   type Troca,
   totais,
+  valorItem,
   venda,
+  vendidoPorPeso,
   vendidoPorUnidade,
 } from './venda';
 
@@ -236,7 +241,7 @@ function linhaItem(item: ItemCarrinho, i: number): HTMLElement {
     campo,
     h('span', { class: 'item-preco' }, `${item.unidade} x ${moeda(item.preco_unitario)}`),
     h('button', { type: 'button', class: 'mais', onclick: passo(1) }, '+'),
-    h('span', { class: 'item-valor' }, moeda(item.quantidade * item.preco_unitario)),
+    h('span', { class: 'item-valor' }, moeda(valorItem(item))),
   );
 }
 
@@ -300,7 +305,8 @@ export function adicionarItem(p: Produto, quantidade: number): void {
  */
 function lancar(p: Produto, quantidade: number): void {
   const ja = venda.carrinho.find((i) => i.produto_id === p.id)?.quantidade ?? 0;
-  const recusa = erroQuantidadeItem(p.descricao, p.unidade, ja + quantidade);
+  // Vendido por peso aceita fração, qualquer que seja a unidade cadastrada.
+  const recusa = erroQuantidadeItem(p.descricao, vendidoPorPeso(p) ? 'KG' : p.unidade, ja + quantidade);
   if (recusa) {
     void avisar(recusa, true);
     return;
@@ -372,10 +378,34 @@ async function aplicarLeitura(l: Leitura<Resultado>, r: Resultado): Promise<void
     void avisar(`${r.mensagem ?? 'Produto não encontrado.'}\n${l.termo}`, true);
     return;
   }
-  if (r.produto) return lancar(r.produto as Produto, l.quantidade);
+  if (r.etiqueta) return lancarEtiqueta(l, r.produto as Produto, r.etiqueta as LinhaEtiqueta);
+  if (r.produto) return lancarLido(l, r.produto as Produto);
   const produtos = (r.produtos as Produto[] | undefined) ?? [];
   const p = await escolherProduto(produtos);
-  if (p) lancar(p, l.quantidade);
+  if (p) await lancarLido(l, p);
+}
+
+/** Vendido por peso sem quantidade dada: o peso é perguntado (desistir não lança nada). */
+async function lancarLido(l: Leitura<Resultado>, p: Produto): Promise<void> {
+  if (l.digitada || !vendidoPorPeso(p)) return lancar(p, l.quantidade);
+  const kg = await pedirPeso(p);
+  if (kg !== null) lancar(p, kg);
+}
+
+/** A peça com etiqueta da balança: a etiqueta já diz quanto, então quantidade na frente é recusada. */
+function lancarEtiqueta(l: Leitura<Resultado>, p: Produto, e: LinhaEtiqueta): void {
+  if (l.digitada) {
+    const traz = e.tipo === 'preco' ? 'o preço' : 'o peso';
+    void avisar(`A etiqueta de balança já traz ${traz}: passe sem quantidade na frente.\n${l.termo}`, true);
+    return;
+  }
+  const ja = venda.carrinho.find((i) => i.produto_id === p.id)?.quantidade ?? 0;
+  const recusa = erroQuantidade(ja + e.quantidade);
+  if (recusa) return void avisar(`${recusa}\n${l.termo}`, true);
+  somarEtiqueta(venda, p, e);
+  preco.textContent = moeda(p.preco_venda);
+  mudou();
+  if (!modalAberto()) focarEntrada();
 }
 
 export const leituras = new FilaLeituras<Resultado>(
@@ -455,13 +485,13 @@ function marcar(i: number): void {
 function escolherSugestao(i: number): void {
   const p = busca.produtos[i];
   if (!p) return;
-  const { quantidade } = lerEntrada(entrada.value, qtd.value);
+  const { quantidade, digitada } = lerEntrada(entrada.value, qtd.value);
   cancelarSugestoes();
   const recusa = erroQuantidade(quantidade);
   if (recusa) return recusarEntrada(recusa);
   entrada.value = '';
   qtd.value = '1';
-  leituras.ler(p.descricao, quantidade, Promise.resolve({ sucesso: true, produto: p }));
+  leituras.ler(p.descricao, quantidade, Promise.resolve({ sucesso: true, produto: p }), digitada);
 }
 
 /**
@@ -523,7 +553,7 @@ function teclaEntrada(e: KeyboardEvent): void {
     escolherSugestao(busca.marcada);
     return;
   }
-  const { termo, quantidade } = lerEntrada(entrada.value, qtd.value);
+  const { termo, quantidade, digitada } = lerEntrada(entrada.value, qtd.value);
   if (!termo) return;
   const recusa = erroQuantidade(quantidade);
   if (recusa) return recusarEntrada(recusa);
@@ -531,7 +561,7 @@ function teclaEntrada(e: KeyboardEvent): void {
   entrada.value = '';
   // A quantidade é desta leitura: a próxima, lida antes da resposta chegar, já vale 1.
   qtd.value = '1';
-  leituras.ler(termo, quantidade);
+  leituras.ler(termo, quantidade, undefined, digitada);
 }
 
 // ---- Nova venda e troca
@@ -627,6 +657,7 @@ export function montarPdv(): void {
     focarEntrada();
   });
 
+  montarPeso();
   escolha = criarModal({
     id: 'modal-escolha',
     titulo: 'Escolha o produto',
