@@ -314,6 +314,15 @@ describe('diário', () => {
     const depois = new Motor(new Banco(pasta));
     expect(semChave(depois)).toEqual(semChave(motor));
     expect(depois.produtoPorChave('i1')).toMatchObject({ preco_venda: 31.5 });
+    depois.banco.fecharDiario();
+
+    // A completa seguinte traz quase tudo igual: só a linha que voltou ao que era vai ao diário.
+    const meio = readFileSync(diario).length;
+    motor.aplicarSnapshot(retrato(motor));
+    const completa = readFileSync(diario).subarray(meio).toString('utf8');
+    expect(completa).toContain('"c":"base","l":"produtos","i":0');
+    expect(completa).not.toContain('Feijão');
+    expect(semChave(new Motor(new Banco(pasta)))).toEqual(semChave(motor));
   });
 
   it('o retrato refeito na partida reaplica cancelamento e correção sem gravar nada: a segunda partida é igual', () => {
