@@ -95,6 +95,7 @@ describe('formulário de produto', () => {
       'Preço de venda (R$) *',
       'Preço de custo (R$)',
       'Unidade',
+      'Código na balança',
       'Estoque mínimo',
       'Estoque atual (contagem)',
       'Entrada (+)',
@@ -147,6 +148,7 @@ describe('formulário de produto', () => {
       codigo_barras: '',
       categoria: 'Higiene',
       unidade: 'UN',
+      codigo_balanca: '',
       preco_venda: 3.49,
       preco_custo: 1.8,
       estoque_minimo: 4,
@@ -194,6 +196,7 @@ describe('formulário de produto', () => {
       '42,50',
       '1,00',
       'KG',
+      '',
       '0',
       '3,25',
       '',
@@ -202,6 +205,7 @@ describe('formulário de produto', () => {
 
     await p.fill('#prod-estoque', '');
     await p.fill('#prod-entrada', '1,5');
+    await p.fill('#prod-balanca', '0042');
     await p.uncheck('#prod-ativo');
     await p.click('#prod-salvar');
     await p.waitForSelector('#modal-produto-form', { state: 'hidden' });
@@ -213,7 +217,10 @@ describe('formulário de produto', () => {
     const pedido = pedidos(real, 'salvar_produto').at(-1);
     expect(pedido).toMatchObject({ chave: 'i7', entrada: 1.5, ativo: false });
     expect(pedido).not.toHaveProperty('estoque_atual');
-    expect(real.motor.produtoPorChave('i7')).toMatchObject({ estoque: 4.75, ativo: 0 });
+    expect(real.motor.produtoPorChave('i7')).toMatchObject({ estoque: 4.75, ativo: 0, codigo_balanca: '42' });
+    expect(real.motor.fila.find((r) => r.tipo === 'produto_salvar')?.dados).toMatchObject({
+      codigo_balanca: '42',
+    });
     expect(await linhaDe(p, 'Queijo minas').locator('td').nth(3).textContent()).toBe('4,75 KG');
 
     // Escape fecha sem salvar; na próxima abertura a entrada começa vazia.
@@ -226,5 +233,6 @@ describe('formulário de produto', () => {
     expect(await p.inputValue('#prod-nome')).toBe('Queijo minas');
     expect(await p.inputValue('#prod-entrada')).toBe('');
     expect(await p.inputValue('#prod-estoque')).toBe('4,75');
+    expect(await p.inputValue('#prod-balanca')).toBe('42');
   });
 });
