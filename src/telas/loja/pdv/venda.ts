@@ -156,8 +156,12 @@ export function pedeSugestoes(termo: string): boolean {
 /** Um item por produto: o mesmo produto soma na quantidade e mantém a descrição e o preço do primeiro. */
 export function somarAoCarrinho(v: Venda, p: Produto, quantidade: number): void {
   const item = v.carrinho.find((i) => i.produto_id === p.id);
-  if (item) item.quantidade = milesimos(item.quantidade + quantidade);
-  else
+  if (item) {
+    // Sobre o valor fixo de uma etiqueta, o que entra pela quantidade soma quantidade × preço.
+    if (item.valor !== undefined)
+      item.valor = centavos(item.valor + centavos(quantidade * item.preco_unitario));
+    item.quantidade = milesimos(item.quantidade + quantidade);
+  } else
     v.carrinho.push({
       produto_id: p.id,
       descricao: p.descricao,
