@@ -41,6 +41,25 @@ const ID_VENDA: Regra = {
   evita: ['ITEM', 'PRODUT', 'PAG', 'PRE(_)VENDA', 'PEDVENDA', 'DEVOL'],
 };
 
+/** A coluna que marca ativo (ou inativo) tem os mesmos nomes em produtos e clientes. */
+const ATIVO: Regra = {
+  tipos: QUALQUER,
+  exatos: [
+    'ATIVO',
+    'SITUACAO',
+    'STATUS',
+    'INATIVO',
+    'DESATIVADO',
+    'BLOQUEADO',
+    'EXCLUIDO',
+    'ST_ATIVO',
+    'FLAG_ATIVO',
+    'FL_ATIVO',
+    'IN_ATIVO',
+  ],
+  contem: [],
+};
+
 const PRODUTOS: Record<string, Regra> = {
   descricao: {
     tipos: TEXTO,
@@ -345,23 +364,7 @@ const PRODUTOS: Record<string, Regra> = {
     contem: [['GRUPO', 'CATEG', 'DEPART', 'SECAO']],
     evita: ['^ID', '_ID', 'COD', 'TRIB', 'ICMS', 'IPI', 'PIS', 'COFINS', 'FISCAL', 'SUB'],
   },
-  ativo: {
-    tipos: QUALQUER,
-    exatos: [
-      'ATIVO',
-      'SITUACAO',
-      'STATUS',
-      'INATIVO',
-      'DESATIVADO',
-      'BLOQUEADO',
-      'EXCLUIDO',
-      'ST_ATIVO',
-      'FLAG_ATIVO',
-      'FL_ATIVO',
-      'IN_ATIVO',
-    ],
-    contem: [],
-  },
+  ativo: ATIVO,
 };
 
 const CLIENTES: Record<string, Regra> = {
@@ -568,23 +571,7 @@ const CLIENTES: Record<string, Regra> = {
     contem: [['LIMITE']],
     evita: ['DATA', 'DT_', 'DIAS', 'PRAZO', 'UTILIZ', 'USADO', 'DISPON'],
   },
-  ativo: {
-    tipos: QUALQUER,
-    exatos: [
-      'ATIVO',
-      'SITUACAO',
-      'STATUS',
-      'INATIVO',
-      'DESATIVADO',
-      'BLOQUEADO',
-      'EXCLUIDO',
-      'ST_ATIVO',
-      'FLAG_ATIVO',
-      'FL_ATIVO',
-      'IN_ATIVO',
-    ],
-    contem: [],
-  },
+  ativo: ATIVO,
   codigo: {
     tipos: QUALQUER,
     exatos: [
