@@ -112,6 +112,22 @@ export async function benchDiario(): Promise<void> {
         `(meta ≤ 5 ms); piso (mesmos bytes, um fsync) ${f(mediana(pisoVenda))}`,
     );
 
+    // Fim de um dia cheio: o caixa com mil vendas não pesa na próxima.
+    const vender = (i: number) =>
+      motor.vendaApi({
+        acao: 'finalizar_venda',
+        itens: [{ produto_id: `i${2 + (i % (PRODUTOS - 2))}`, quantidade: 1 }],
+        pagamentos: [{ forma: 'dinheiro', valor: 10 }],
+      });
+    while ((motor.caixa?.vendas.length ?? 0) < 1000) vender(motor.caixa?.vendas.length ?? 0);
+    const fimDoDia: number[] = [];
+    for (let i = 0; i < RODADAS; i++) {
+      const inicio = performance.now();
+      vender(i);
+      fimDoDia.push(performance.now() - inicio);
+    }
+    console.log(`diário: venda com 1.000 vendas já no caixa: mediana ${f(mediana(fimDoDia))}`);
+
     // Resultados do envio, lote a lote, até a fila esvaziar.
     const lotes: number[] = [];
     const pisoLotes: number[] = [];

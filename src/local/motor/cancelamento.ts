@@ -43,6 +43,7 @@ export function cancelarVenda(m: Motor, uuid: unknown, motivo: unknown): Envelop
   venda.cancelada_em = agora();
   venda.cancelada_por = operador.nome;
   venda.motivo_cancelamento = razao;
+  m.mudouNoCaixa(venda);
   const efeitos: EfeitosCancelamento = {
     itens: venda.itens.map((i) => ({ ref: i.ref, quantidade: i.quantidade })),
     fiado: fiadoDe(venda.pagamentos),
@@ -135,6 +136,7 @@ export function corrigirPagamento(m: Motor, uuid: unknown, pagamentos: unknown, 
     { data: agora(), quem: operador.nome, antes: { ...antes }, depois: { ...novo }, motivo: razao },
   ];
   venda.pagamentos = novo;
+  m.mudouNoCaixa(venda);
   if (!novo.dinheiro) {
     venda.valor_recebido = null;
     venda.valor_troco = null;

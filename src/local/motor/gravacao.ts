@@ -26,6 +26,11 @@ const COLECOES: readonly NomeColecao[] = ['estado', 'caixa', 'fila', 'base', 'de
 
 /** Listas grandes do estado: só entram no diário os registros que a operação marcou. */
 const LISTAS_MARCADAS = new Set(['produtos', 'clientes']);
+/**
+ * As vendas do caixa crescem o dia inteiro: entram no diário as novas, as trocadas e as marcadas com
+ * `mudouNoCaixa` (cancelamento e correção mudam a venda no lugar), sem comparar o caixa inteiro a cada venda.
+ */
+const VENDAS = 'vendas';
 
 /**
  * Uma mudança do diário. `i` troca (ou, no fim, acrescenta) um elemento de lista; `n` corta a lista;
@@ -45,6 +50,7 @@ interface Pendente {
   /** campos: os campos pequenos e os registros marcados; refeito: veio de um retrato do servidor. */
   estado: 'nada' | 'campos' | 'inteiro' | 'refeito';
   registros: Set<object>;
+  noCaixa: Set<object>;
   caixa: boolean;
   devolucoes: boolean;
   base: boolean;
@@ -71,6 +77,8 @@ export class Gravacao {
   /** O que o disco tem de cada coleção, para comparar na próxima operação. */
   private gravado = new Map<NomeColecao, unknown>();
   private espelhos = new Map<NomeColecao, Espelho>();
+  /** As vendas do caixa como estão no disco (os próprios objetos, posição a posição). */
+  private vendasGravadas: unknown[] = [];
   /** Coleções mudadas desde a última consolidação. */
   private sujas = new Set<NomeColecao>();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -180,6 +188,7 @@ export class Gravacao {
     this.pendente ??= {
       estado: 'nada',
       registros: new Set(),
+      noCaixa: new Set(),
       caixa: false,
       devolucoes: false,
       base: false,
@@ -196,6 +205,15 @@ export class Gravacao {
     if (this.profundidade === 0 || this.refazendo) return;
     this.marcar((p) => {
       for (const r of registros) if (r) p.registros.add(r);
+    });
+  }
+
+  /** Uma venda do caixa mudada no lugar pela operação em curso. */
+  mudouNoCaixa(venda: object): void {
+    if (this.profundidade === 0 || this.refazendo) return;
+    this.marcar((p) => {
+      p.noCaixa.add(venda);
+      p.caixa = true;
     });
   }
 
@@ -266,6 +284,7 @@ export class Gravacao {
     const { m } = this;
     const mudancas: Mudanca[] = [];
     const espelhos = new Map<NomeColecao, Espelho>();
+    let vendas: unknown[] | null = null;
     const trocou = (c: NomeColecao) => valorDe(m, c) !== this.gravado.get(c);
     const inteira = (c: NomeColecao) => {
       mudancas.push({ c, v: valorDe(m, c) ?? null });
@@ -289,8 +308,13 @@ export class Gravacao {
         this.diferencas('estado', mudancas, espelhos);
         mudancas.push(...registrosMarcados(m, p.registros));
       }
-      if (trocou('caixa')) inteira('caixa');
-      else if (p.caixa) this.diferencas('caixa', mudancas, espelhos);
+      if (trocou('caixa')) {
+        inteira('caixa');
+        vendas = vendasDe(m.caixa);
+      } else if (p.caixa) {
+        this.diferencas('caixa', mudancas, espelhos);
+        vendas = this.vendasMudadas(p.noCaixa, mudancas);
+      }
       if (trocou('devolucoes')) inteira('devolucoes');
       else if (p.devolucoes) this.diferencas('devolucoes', mudancas, espelhos);
       for (const caixa of p.arquivar) mudancas.push({ arq: caixa });
@@ -302,6 +326,7 @@ export class Gravacao {
       throw new ErroLoja(FALHA_GRAVACAO);
     }
     for (const [c, espelho] of espelhos) this.espelhos.set(c, espelho);
+    if (vendas) this.vendasGravadas = vendas;
     for (const x of mudancas) if ('c' in x) this.sujas.add(x.c);
     for (const c of COLECOES) this.gravado.set(c, valorDe(m, c));
     for (const caixa of p.arquivar) {
@@ -314,6 +339,18 @@ export class Gravacao {
     }
     if (p.enfileirou) m.aoMudar();
     this.agendar(this.banco.tamanhoDiario > DIARIO_GRANDE ? PAUSA_CURTA_MS : OCIOSO_MS);
+  }
+
+  /** Vendas novas, trocadas ou marcadas; devolve a lista como fica no disco. */
+  private vendasMudadas(marcadas: Set<object>, mudancas: Mudanca[]): unknown[] {
+    const vendas = vendasDe(this.m.caixa);
+    const antes = this.vendasGravadas;
+    for (let i = 0; i < vendas.length; i++) {
+      const v = vendas[i];
+      if (v !== antes[i] || marcadas.has(v as object)) mudancas.push({ c: 'caixa', l: VENDAS, i, v });
+    }
+    if (vendas.length < antes.length) mudancas.push({ c: 'caixa', l: VENDAS, n: vendas.length });
+    return vendas;
   }
 
   /** Campos (e elementos de lista) que diferem do que o disco tem. */
@@ -353,6 +390,7 @@ export class Gravacao {
       if (c === 'estado') this.espelhos.set(c, espelhoDe(camposPequenos(this.m.estado), c));
       else if (c === 'caixa' || c === 'devolucoes') this.espelhos.set(c, espelhoDe(valorDe(this.m, c), c));
     }
+    this.vendasGravadas = vendasDe(this.m.caixa);
   }
 
   // ---- Consolidação
@@ -432,6 +470,12 @@ function mesmaLinha(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** Cópia da lista de vendas do caixa (os mesmos objetos). */
+function vendasDe(caixa: unknown): unknown[] {
+  const vendas = ehObjeto(caixa) ? caixa[VENDAS] : null;
+  return Array.isArray(vendas) ? [...vendas] : [];
+}
+
 function valorDe(m: Motor, c: NomeColecao): unknown {
   switch (c) {
     case 'estado':
@@ -482,7 +526,7 @@ function espelhoDe(valor: unknown, c: NomeColecao): Espelho {
   if (Array.isArray(valor)) espelho.set('', porElemento(valor));
   else if (ehObjeto(valor)) {
     for (const [campo, v] of Object.entries(valor)) {
-      if (c === 'estado' && LISTAS_MARCADAS.has(campo)) continue;
+      if ((c === 'estado' && LISTAS_MARCADAS.has(campo)) || (c === 'caixa' && campo === VENDAS)) continue;
       espelho.set(campo, Array.isArray(v) ? porElemento(v) : json(v));
     }
   }

@@ -91,6 +91,11 @@ export class Motor {
     this.gravacao.caixa();
   }
 
+  /** Uma venda do caixa mudada no lugar (as do dia não são comparadas inteiras a cada operação). */
+  mudouNoCaixa(venda: object): void {
+    this.gravacao.mudouNoCaixa(venda);
+  }
+
   salvarFila(): void {
     this.gravacao.filaInteira();
   }
