@@ -40,7 +40,7 @@ function lerFormulario(form: URLSearchParams): ConfigEtiqueta | string {
     digitos_codigo: formato.digitos_codigo,
     tipo: formato.tipo,
   });
-  return cfg ?? 'O prefixo tem 1 ou 2 dígitos; com 2, o código do produto tem no máximo 5.';
+  return cfg ?? 'O prefixo tem 1 ou 2 dígitos.';
 }
 
 function descricao(f: (typeof FORMATOS)[number], prefixo: string): string {
