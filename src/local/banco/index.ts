@@ -58,13 +58,22 @@ export class Banco {
   }
 
   caminho(nome: string): string {
-    this.antesDeLer?.();
+    this.emDia();
     return this.arquivo(nome);
   }
 
   ler<T>(nome: string, padrao: T): T {
-    this.antesDeLer?.();
+    this.emDia();
     return this.lerColecao(nome, padrao);
+  }
+
+  /** Consolida antes de uma leitura de fora; se não der, ela vê a última consolidação (ler nunca falha). */
+  private emDia(): void {
+    try {
+      this.antesDeLer?.();
+    } catch (erro) {
+      this.registrar('consolidacao adiada', erro);
+    }
   }
 
   /**
