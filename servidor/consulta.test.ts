@@ -103,6 +103,80 @@ describe('/api/venda_consulta.php', () => {
     expect(r.sucesso).toBe(false);
   });
 
+  describe('buscar pelo código do cupom (os 8 primeiros dígitos do uuid)', () => {
+    /** Uma venda de 1 ovo em dinheiro com o uuid dado; devolve o id que o servidor deu. */
+    async function vendaComUuid(uuid: string): Promise<number> {
+      const caixa = await abrirCaixa(amb);
+      const ovo = amb.produto('Ovos brancos (dúzia)').id;
+      const r = await amb.aplicar(op('venda', dadosVenda(caixa, ovo, 1, 12.9), uuid));
+      expect(r.status).toBe('ok');
+      return r.id as number;
+    }
+
+    it('com ou sem hífen, em qualquer caixa: a venda na visão de devolução, como pelo número', async () => {
+      const id = await vendaComUuid('c0ffee12-3456-4789-8abc-def012345678');
+      const pelo = await consultar({ acao: 'buscar', numero: id });
+      for (const codigo of ['C0FF-EE12', 'c0ffee12', ' c0ff ee12 '])
+        expect(await consultar({ acao: 'buscar', codigo })).toEqual(pelo);
+      expect((pelo.venda as Corpo).uuid).toBe('c0ffee12-3456-4789-8abc-def012345678');
+    });
+
+    it('duas vendas da loja com o mesmo código: recusado; código que ninguém tem: a mensagem com o código', async () => {
+      await vendaComUuid('abcd1234-0000-4000-8000-000000000001');
+      expect((await consultar({ acao: 'buscar', codigo: 'ABCD-1234' })).sucesso).toBe(true);
+      await vendaComUuid('abcd1234-0000-4000-8000-000000000002');
+      expect(await consultar({ acao: 'buscar', codigo: 'ABCD-1234' })).toEqual({
+        sucesso: false,
+        mensagem: 'Mais de uma venda desta loja tem o código ABCD-1234: busque pelo número na Gestão online.',
+      });
+      // Vizinhos no índice não contam: o intervalo é só o do código.
+      expect(await consultar({ acao: 'buscar', codigo: 'ABCD-1233' })).toEqual({
+        sucesso: false,
+        mensagem: 'Venda ABCD-1233 não encontrada nesta loja.',
+      });
+      expect((await consultar({ acao: 'buscar', codigo: 'ABCD-1235' })).mensagem).toBe(
+        'Venda ABCD-1235 não encontrada nesta loja.',
+      );
+    });
+
+    it('código só de dígitos que nenhuma venda tem, com o número junto: vale o número', async () => {
+      const id = await vendaComUuid('fedcba98-0000-4000-8000-000000000001');
+      const digitos = String(id).padStart(8, '0');
+      const r = await consultar({ acao: 'buscar', codigo: digitos, numero: digitos });
+      expect(r).toMatchObject({ sucesso: true, venda: { id } });
+      expect(await consultar({ acao: 'buscar', codigo: '99999999', numero: '99999999' })).toEqual({
+        sucesso: false,
+        mensagem: 'Venda nº 99999999 não encontrada nesta loja.',
+      });
+    });
+
+    it.each([
+      ['abcd%'],
+      ['%%%%%%%%'],
+      ["abcd123' OR '1'='1"],
+      ['ABCD-1234-5678'],
+      [''],
+      [{ like: '%' }],
+      [12],
+    ])('código %o: recusado sem consultar nada', async (codigo) => {
+      expect(await consultar({ acao: 'buscar', codigo })).toEqual({
+        sucesso: false,
+        mensagem: 'Código da venda inválido.',
+      });
+    });
+
+    it('o código de uma venda desta loja não acha nada com a chave de outra', async () => {
+      await vendaComUuid('0badf00d-0000-4000-8000-000000000001');
+      const r = await amb.post('/api/venda_consulta.php', {
+        chave: amb.loja.chaveFilial2,
+        mac_address: 'x',
+        acao: 'buscar',
+        codigo: '0BAD-F00D',
+      });
+      expect(r).toEqual({ sucesso: false, mensagem: 'Venda 0BAD-F00D não encontrada nesta loja.' });
+    });
+  });
+
   it('recentes: as últimas vendas concluídas, mais novas primeiro, filtradas pelo termo', async () => {
     const todas = (await consultar({ acao: 'recentes' })).vendas as Corpo[];
     expect(todas.length).toBe(6);

@@ -1,3 +1,4 @@
+import { codigoVenda, prefixoDoCodigo } from '../src/compartilhado/codigo-venda';
 import { type Db, sql } from './banco';
 import type { Identificado } from './lojas';
 import { deCent, deMil } from './numeros';
@@ -82,7 +83,19 @@ function recentes(db: Db, filialId: number, termo: unknown) {
     }));
 }
 
-/** `/api/venda_consulta.php`: uma venda pelo número, ou as recentes. */
+/**
+ * As vendas da loja cujo uuid começa pelo código do cupom (no máximo duas: duas já é ambíguo). Os uuids
+ * são gravados em minúsculas e "~" vem depois de todo caractere deles: o intervalo [prefixo, prefixo~)
+ * é o das que começam pelo prefixo, e usa o índice (filial_id, uuid).
+ */
+function porCodigo(db: Db, filialId: number, prefixo: string): LinhaVenda[] {
+  return sql(
+    db,
+    'SELECT * FROM vendas WHERE filial_id = ? AND uuid >= ? AND uuid < ? ORDER BY id LIMIT 2',
+  ).all(filialId, prefixo, `${prefixo}~`) as LinhaVenda[];
+}
+
+/** `/api/venda_consulta.php`: uma venda pelo código do cupom ou pelo número, ou as recentes. */
 export function consultarVenda(
   db: Db,
   quem: Identificado,
@@ -91,6 +104,21 @@ export function consultarVenda(
   if (pedido.acao === 'recentes')
     return { sucesso: true, vendas: recentes(db, quem.filial.id, pedido.termo) };
   if (pedido.acao !== 'buscar') return { sucesso: false, mensagem: 'Ação inválida.' };
+  if (pedido.codigo !== undefined) {
+    const prefixo = prefixoDoCodigo(pedido.codigo);
+    if (!prefixo) return { sucesso: false, mensagem: 'Código da venda inválido.' };
+    const achadas = porCodigo(db, quem.filial.id, prefixo);
+    const codigo = codigoVenda(prefixo);
+    if (achadas.length > 1)
+      return {
+        sucesso: false,
+        mensagem: `Mais de uma venda desta loja tem o código ${codigo}: busque pelo número na Gestão online.`,
+      };
+    if (achadas.length) return { sucesso: true, venda: vistaDevolucao(db, achadas[0]) };
+    // Um código só de dígitos também pode ser um número de venda: quem pediu manda os dois.
+    if (pedido.numero === undefined)
+      return { sucesso: false, mensagem: `Venda ${codigo} não encontrada nesta loja.` };
+  }
   const numero = String(pedido.numero ?? '')
     .replace(/\D/g, '')
     .slice(0, 15);

@@ -1,4 +1,11 @@
-import { caixasAnteriores, detalheCaixa, type Envelope, ErroLoja, type Motor } from '../local/motor';
+import {
+  caixasAnteriores,
+  detalheCaixa,
+  type Envelope,
+  ErroLoja,
+  type Motor,
+  vendaPorCodigo,
+} from '../local/motor';
 import { fechamentoParaCupom, movimentoParaCupom } from './cupom-caixa';
 import { detalheDoErro, textoParaTela } from './erro-tela';
 import type { DocumentoCupom } from './janela-cupom';
@@ -104,7 +111,11 @@ export const ACOES: Record<string, Acao> = {
     venda: motor.vendaParaDevolucaoLocal(texto(d.uuid)),
   }),
   venda_devolucao_servidor: async ({ motor, deps }, d) => {
-    const pedido: Dados = { acao: d.numero ? 'buscar' : 'recentes' };
+    // O código do cupom acha primeiro as vendas deste computador, também as feitas sem internet.
+    const local = d.codigo ? vendaPorCodigo(motor, texto(d.codigo)) : null;
+    if (local) return { sucesso: true, venda: local };
+    const pedido: Dados = { acao: d.numero || d.codigo ? 'buscar' : 'recentes' };
+    if (d.codigo) pedido.codigo = texto(d.codigo);
     if (d.numero) pedido.numero = texto(d.numero);
     if (d.termo) pedido.termo = texto(d.termo);
     const resposta = await deps.chamarApi('/api/venda_consulta.php', comCredenciais(pedido, deps));

@@ -124,9 +124,10 @@ const arquivados = (m: Motor): Caixa[] =>
   m.banco.caixasArquivados<Caixa>(CAIXAS_PROCURADOS).filter((c) => !!c && typeof c === 'object');
 
 /** O caixa aberto e os arquivados, nesta ordem. */
-const caixasProcurados = (m: Motor): Caixa[] => (m.caixa ? [m.caixa, ...arquivados(m)] : arquivados(m));
+export const caixasProcurados = (m: Motor): Caixa[] =>
+  m.caixa ? [m.caixa, ...arquivados(m)] : arquivados(m);
 
-const vendasDe = (caixa: Caixa): Venda[] =>
+export const vendasDe = (caixa: Caixa): Venda[] =>
   lista(caixa.vendas).filter((v): v is Venda => !!v && typeof v === 'object');
 
 /** A venda no caixa aberto ou, só se não estiver lá, nos arquivados (que são lidos do disco). */

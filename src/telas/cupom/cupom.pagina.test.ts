@@ -160,6 +160,8 @@ describe('cupom da venda', () => {
     ['venda cancelada', { status: 'cancelada' }, 'VENDA CANCELADA'],
     ['venda de um pedido', { orcamento: { tipo: 'pedido', numero: '57' } }, 'Pedido nº 57'],
     ['venda de um orçamento', { orcamento: { tipo: 'orcamento', numero: 'A1B2C3' } }, 'Orçamento nº A1B2C3'],
+    // O código que a tela de vendas busca: o começo do uuid, em dois grupos.
+    ['venda com uuid', { uuid: 'c0ffee12-3456-4789-8abc-def012345678' }, 'Venda: C0FF-EE12'],
   ])('%s: "%s" depois do operador', async (_caso, extra, texto) => {
     const { page } = await abrirTela(
       browser,

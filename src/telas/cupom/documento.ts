@@ -1,5 +1,6 @@
 // O papel do cupom, de cima para baixo: o cupom da venda, o documento do orçamento ou pedido e os
 // comprovantes do caixa (nulos ficam de fora ao montar). Todo texto dos dados entra como texto (h), nunca como marcação.
+import { codigoVenda } from '../../compartilhado/codigo-venda';
 import { type Filho, h } from '../loja/comum/h';
 import { moeda, qtdTexto } from '../loja/formatos';
 import { dataBr, documento, empresaDiferente, enderecoLinhas, horaBr, valor } from './formatos-cupom';
@@ -61,6 +62,7 @@ export function cupomVenda(dados: Registro): Filho[] {
   const orcamento = venda.orcamento ? registro(venda.orcamento) : null;
   const cliente = texto(registro(venda.cliente).nome);
   const obs = texto(venda.observacao);
+  const codigo = codigoVenda(venda.uuid);
   const pagamentos = Object.entries(registro(venda.pagamentos)).map(([forma, quanto]) => {
     const rotulo = texto(registro(formas[forma]).label) || forma;
     const recebido = numero(venda.valor_recebido);
@@ -72,6 +74,8 @@ export function cupomVenda(dados: Registro): Filho[] {
     centro('', 'CUPOM NÃO FISCAL'),
     linha(`Data: ${dataBr(venda.data)}${NBSP} Hora: ${horaBr(venda.data)}`),
     linha(`Operador: ${texto(venda.operador)}`),
+    // O código que a tela de vendas busca, também numa venda feita sem internet.
+    codigo ? linha(`Venda: ${codigo}`) : null,
     venda.status !== 'concluida' ? centro('cancelada', 'VENDA CANCELADA') : null,
     orcamento
       ? linha(`${orcamento.tipo === 'pedido' ? 'Pedido' : 'Orçamento'} nº ${texto(orcamento.numero)}`)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   aDistribuir,
+  buscaVenda,
   dicaCorrecoes,
   formasCorrecao,
   itensDevolucao,
@@ -146,5 +147,25 @@ describe('troca ou devolução', () => {
       'Total R$ 90,00 (desconto R$ 10,00, já descontado nos preços abaixo) · Dinheiro R$ 90,00',
     );
     expect(linhaTotal(vendaDevolucao({ desconto: 0 }), nomeForma)).toBe('Total R$ 90,00 · Dinheiro R$ 90,00');
+  });
+
+  it.each([
+    ['1A2B-3C4D', { codigo: '1a2b3c4d' }],
+    ['1a2b3c4d', { codigo: '1a2b3c4d' }],
+    [' 1A2B 3C4D ', { codigo: '1a2b3c4d' }],
+    ['ABCD-EFAB', { codigo: 'abcdefab' }],
+    // Só dígitos: pode ser o código ou o número do servidor; vão os dois.
+    ['1234-5678', { codigo: '12345678', numero: '12345678' }],
+    ['12345678', { codigo: '12345678', numero: '12345678' }],
+    // O resto continua sendo o número, só com os dígitos.
+    ['nº 12-34', { numero: '1234' }],
+    ['1234567', { numero: '1234567' }],
+    ['123456789', { numero: '123456789' }],
+    ['nº 1A2B-3C4D', { numero: '1234' }],
+    ['1A2B-3C4', { numero: '1234' }],
+    ['abc', null],
+    ['', null],
+  ])('busca por %o: %o', (texto, pedido) => {
+    expect(buscaVenda(texto)).toEqual(pedido);
   });
 });

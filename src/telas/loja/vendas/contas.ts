@@ -1,4 +1,5 @@
 // Contas e textos da tela de vendas e dos diálogos de correção e devolução. Sem DOM: testado no Node.
+import { prefixoDoCodigo } from '../../../compartilhado/codigo-venda';
 import type { FormaPagamento } from '../comum/estado';
 import { centavos, dataHora, milesimos, moeda, numeroBr, qtdTexto } from '../formatos';
 
@@ -170,6 +171,24 @@ export function refVendaDevolucao(v: VendaDevolucao): Record<string, unknown> {
 /** Só os dígitos do número digitado ("nº 12-34" → "1234"). */
 export function soDigitos(texto: string): string {
   return texto.replace(/\D/g, '');
+}
+
+/** A busca de uma venda: pelo código do cupom e/ou pelo número do servidor. */
+export interface BuscaVenda {
+  codigo?: string;
+  numero?: string;
+}
+
+/**
+ * O que o campo do passo 1 pede: o código do cupom ("1A2B-3C4D", com ou sem hífen) ou o número que o
+ * servidor deu (só os dígitos). Um código só de dígitos também pode ser um número: vão os dois e o
+ * código vale primeiro. Nada para buscar: null.
+ */
+export function buscaVenda(texto: string): BuscaVenda | null {
+  const codigo = prefixoDoCodigo(texto);
+  const numero = soDigitos(texto);
+  if (codigo) return codigo === numero ? { codigo, numero } : { codigo };
+  return numero ? { numero } : null;
 }
 
 /** A linha do total no passo 2. */

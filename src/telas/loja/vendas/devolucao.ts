@@ -12,13 +12,13 @@ import { adiar, atualizarStatus, Telas } from '../moldura/moldura';
 import { nomeForma } from '../pagamento/formas';
 import { iniciarTroca } from '../pdv/pdv';
 import {
+  buscaVenda,
   DICAS_REEMBOLSO,
   type ItemVendaDevolucao,
   itensDevolucao,
   limiteItem,
   linhaTotal,
   refVendaDevolucao,
-  soDigitos,
   type VendaDevolucao,
   valorDevolucao,
 } from './contas';
@@ -54,7 +54,13 @@ const busca = h('input', {
   placeholder: 'Nome do cliente ou do produto',
 });
 const lista = h('div', { id: 'dev-lista', class: 'lista-escolha' });
-const numero = h('input', { id: 'dev-numero', type: 'text', autocomplete: 'off', placeholder: 'Ex: 1234' });
+// O cupom do balcão traz o código da venda ("Venda: 1A2B-3C4D"); o da Gestão online, o número.
+const numero = h('input', {
+  id: 'dev-numero',
+  type: 'text',
+  autocomplete: 'off',
+  placeholder: 'Ex: 1234 ou 1A2B-3C4D',
+});
 const buscarNumero = h('button', { type: 'button', id: 'dev-buscar-numero' }, '🔎 Buscar pelo número');
 const erro1 = h('div', { id: 'dev-erro1', class: 'erro-linha' });
 
@@ -135,14 +141,14 @@ async function escolherLocal(uuid: string): Promise<void> {
 }
 
 async function buscarVendaNumero(): Promise<void> {
-  const digitos = soDigitos(numero.value);
-  if (!digitos) {
+  const pedido = buscaVenda(numero.value);
+  if (!pedido) {
     erro1.textContent = 'Digite o número da venda.';
     return;
   }
   erro1.textContent = 'Buscando...';
   buscarNumero.disabled = true;
-  const r = await loja(ACOES.vendaDevolucaoServidor, { numero: digitos });
+  const r = await loja(ACOES.vendaDevolucaoServidor, pedido);
   buscarNumero.disabled = false;
   if (!r.sucesso) {
     erro1.textContent =
