@@ -24,6 +24,7 @@ import {
   erroQuantidade,
   erroQuantidadeItem,
   type ItemCarrinho,
+  juntarItem,
   type LinhaEtiqueta,
   lerEntrada,
   limiteDesconto,
@@ -150,7 +151,7 @@ export function desfazerRemocao(): void {
   const ultimo = removidos.pop();
   if (!ultimo) return;
   const ja = venda.carrinho.find((i) => i.produto_id === ultimo.item.produto_id);
-  if (ja) ja.quantidade = milesimos(ja.quantidade + ultimo.item.quantidade);
+  if (ja) juntarItem(ja, ultimo.item);
   else venda.carrinho.splice(Math.min(ultimo.indice, venda.carrinho.length), 0, ultimo.item);
   mudou();
   focarEntrada();

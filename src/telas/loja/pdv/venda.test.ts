@@ -4,7 +4,9 @@ import {
   conferirConclusao,
   conferirDesconto,
   erroQuantidadeItem,
+  juntarItem,
   lerEntrada,
+  lerPeso,
   limiteDesconto,
   mudarQuantidade,
   novoUuid,
@@ -12,10 +14,13 @@ import {
   pedeSugestoes,
   pedidoVenda,
   somarAoCarrinho,
+  somarEtiqueta,
   textoPagamento,
   totais,
   type Venda,
+  valorItem,
   vendaVazia,
+  vendidoPorPeso,
 } from './venda';
 
 const produto = (id: string, preco: number, unidade: string | null = 'UN'): Produto => ({
@@ -240,4 +245,82 @@ it('novoUuid: versão 4, minúsculas, 8-4-4-4-12', () => {
   const a = novoUuid();
   expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   expect(novoUuid()).not.toBe(a);
+});
+
+describe('peças pesadas no carrinho', () => {
+  const presunto = produto('p', 59.9, 'KG');
+  const etiqueta = (subtotal?: number, quantidade = 0) => ({
+    codigo: '2',
+    tipo: subtotal === undefined ? ('peso' as const) : ('preco' as const),
+    quantidade,
+    ...(subtotal === undefined ? {} : { subtotal }),
+  });
+
+  it.each([
+    // peças, quantidade e valor do item
+    [[etiqueta(31.33, 0.523)], 0.523, 31.33],
+    [[etiqueta(31.33, 0.523), etiqueta(10, 0.167)], 0.69, 41.33],
+    [[etiqueta(undefined, 0.5), etiqueta(undefined, 0.25)], 0.75, 44.93],
+    [[etiqueta(undefined, 0.5), etiqueta(31.33, 0.523)], 1.023, 61.28],
+    [[etiqueta(31.33, 0.523), etiqueta(undefined, 0.2)], 0.723, 43.31],
+  ])('%j → %s kg, %s', (pecas, quantidade, valor) => {
+    const v = vendaVazia();
+    for (const e of pecas) somarEtiqueta(v, presunto, e);
+    expect(v.carrinho).toHaveLength(1);
+    expect([v.carrinho[0].quantidade, valorItem(v.carrinho[0])]).toEqual([quantidade, valor]);
+    expect(totais(v).subtotal).toBe(valor);
+  });
+
+  it('o código comum somado à etiqueta e a linha desfeita juntam os valores; mudar a quantidade solta o valor fixo', () => {
+    const v = vendaVazia();
+    somarEtiqueta(v, presunto, etiqueta(31.33, 0.523));
+    somarAoCarrinho(v, presunto, 0.477);
+    expect([v.carrinho[0].quantidade, valorItem(v.carrinho[0])]).toEqual([1, 59.9]);
+    const tirado = { ...v.carrinho[0] };
+    juntarItem(v.carrinho[0], tirado);
+    expect([v.carrinho[0].quantidade, valorItem(v.carrinho[0])]).toEqual([2, 119.8]);
+    mudarQuantidade(v, 0, 0.5);
+    expect(v.carrinho[0]).not.toHaveProperty('valor');
+    expect(valorItem(v.carrinho[0])).toBe(29.95);
+  });
+
+  it('o pedido leva o valor fixo só no item de etiqueta', () => {
+    const v = vendaCom([produto('a', 2), 1]);
+    somarEtiqueta(v, presunto, etiqueta(31.33, 0.523));
+    expect(pedidoVenda(v, { dinheiro: 40 }).itens).toEqual([
+      { produto_id: 'a', quantidade: 1 },
+      { produto_id: 'p', quantidade: 0.523, subtotal: 31.33 },
+    ]);
+  });
+
+  it.each([
+    ['350', 0.35],
+    ['0,350', 0.35],
+    ['1,5', 1.5],
+    ['1.25', 1.25],
+    ['2 kg', 2],
+    ['750g', 0.75],
+    [' 1000 ', 1],
+    ['0', null],
+    ['0,0004', null],
+    ['1,2345', null],
+    ['abc', null],
+    ['-300', null],
+    ['7891234567895', null],
+    ['', null],
+    ['1,5g', null],
+  ])('peso %j → %s kg', (texto, kg) => {
+    expect(lerPeso(texto)).toBe(kg);
+  });
+
+  it.each([
+    [{ unidade: 'KG' }, true],
+    [{ unidade: ' kg ' }, true],
+    [{ unidade: 'UN', codigo_balanca: '12' }, true],
+    [{ unidade: 'UN' }, false],
+    [{ unidade: 'L' }, false],
+    [{}, false],
+  ])('vendido por peso %j: %s', (p, sim) => {
+    expect(vendidoPorPeso(p)).toBe(sim);
+  });
 });

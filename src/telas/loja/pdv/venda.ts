@@ -156,12 +156,9 @@ export function pedeSugestoes(termo: string): boolean {
 /** Um item por produto: o mesmo produto soma na quantidade e mantém a descrição e o preço do primeiro. */
 export function somarAoCarrinho(v: Venda, p: Produto, quantidade: number): void {
   const item = v.carrinho.find((i) => i.produto_id === p.id);
-  if (item) {
-    // Sobre o valor fixo de uma etiqueta, o que entra pela quantidade soma quantidade × preço.
-    if (item.valor !== undefined)
-      item.valor = centavos(item.valor + centavos(quantidade * item.preco_unitario));
-    item.quantidade = milesimos(item.quantidade + quantidade);
-  } else
+  // Sobre o valor fixo de uma etiqueta, o que entra pela quantidade soma quantidade × preço.
+  if (item) juntarItem(item, { ...item, quantidade, valor: undefined });
+  else
     v.carrinho.push({
       produto_id: p.id,
       descricao: p.descricao,
@@ -197,6 +194,15 @@ export function somarEtiqueta(v: Venda, p: Produto, e: LinhaEtiqueta): void {
   const peca = e.subtotal ?? centavos(e.quantidade * item.preco_unitario);
   item.valor = centavos(valorItem(item) + peca);
   item.quantidade = milesimos(item.valor / item.preco_unitario);
+}
+
+/**
+ * Junta `de` em `em` (o mesmo produto): as quantidades somam; com valor fixo de etiqueta em alguma das
+ * duas, o valor da linha é a soma dos dois valores, e o da etiqueta não se perde.
+ */
+export function juntarItem(em: ItemCarrinho, de: ItemCarrinho): void {
+  if (em.valor !== undefined || de.valor !== undefined) em.valor = centavos(valorItem(em) + valorItem(de));
+  em.quantidade = milesimos(em.quantidade + de.quantidade);
 }
 
 /** Valor de uma linha do carrinho: o fixado pela etiqueta, ou quantidade × preço em centavos. */
