@@ -1,10 +1,14 @@
 // Tela de vendas no Chromium, contra o serviço de ações da loja e o Motor de verdade: a lista, o
 // cancelamento, a correção do pagamento e a troca ou devolução, cada recusa do motor mostrada como veio.
+
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirCaixa, dadosVenda, op, subirComDemo } from '../../../../servidor/testes-apoio';
 import type { Motor, Perfil } from '../../../local/motor';
 import { entrarComo } from '../../../local/motor/loja-apoio';
-import { celulas, type LojaReal, pedidos, usarPaginas } from '../comum/pagina-apoio';
+import { abrirTela, empacotarTela, type Pedido } from '../../tela-apoio';
+import { celulas, type LojaReal, type OpcoesReal, pedidos, usarPaginas } from '../comum/pagina-apoio';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -59,8 +63,9 @@ const saldo = (m: Motor, id: number) => m.estado?.clientes.find((c) => c.id === 
 async function naTelaDeVendas(
   perfil: Perfil,
   antes: (m: Motor) => void = () => {},
+  opcoes: OpcoesReal = {},
 ): Promise<{ real: LojaReal; page: Page }> {
-  const real = await paginas.servicoReal({ entrarComo: perfil });
+  const real = await paginas.servicoReal({ ...opcoes, entrarComo: perfil });
   real.motor.caixaApi({ acao: 'abrir', valor_abertura: 50 });
   antes(real.motor);
   const page = await paginas.abrir(real);
@@ -555,5 +560,98 @@ describe('troca ou devolução', () => {
     await p.click('#dev-buscar-numero');
     await p.waitForSelector('#dev-erro1:text("Sem internet: só dá para buscar as vendas deste computador.")');
     expect(pedidos(real, 'venda_devolucao_servidor')).toEqual([{ numero: '1234' }]);
+  });
+
+  describe('pelo código impresso no cupom', () => {
+    /** A janela do cupom da venda, com o serviço da loja de verdade: a linha "Venda: …" como sai no papel. */
+    async function codigoNoCupom(real: LojaReal, p: Page, uuid: string): Promise<string> {
+      const pasta = await empacotarTela('cupom');
+      const browser = p.context().browser();
+      if (!browser) throw new Error('sem navegador');
+      const responder = ({ operacao, args }: Pedido) =>
+        operacao === 'loja'
+          ? real.responder('loja', args, 'file:///programa/build/telas/cupom/index.html')
+          : operacao === 'ajustesCupom'
+            ? { papel: 80, fonte: 12, deslocamento: 0, fim: 6, logo: true, salvo: false }
+            : null;
+      const { page: cupom } = await abrirTela(browser, pasta, 'cupom', { uuid }, responder);
+      try {
+        await cupom.waitForSelector('#texto >> text=CUPOM NÃO FISCAL');
+        const linhas = await cupom.$$eval('#texto > div', (l) => l.map((d) => d.textContent ?? ''));
+        const codigo = linhas.map((l) => /^Venda: (.+)$/.exec(l)?.[1]).find(Boolean);
+        if (!codigo) throw new Error(`o cupom não traz o código: ${JSON.stringify(linhas)}`);
+        return codigo;
+      } finally {
+        await cupom.close();
+        rmSync(pasta, { recursive: true, force: true });
+      }
+    }
+
+    async function buscarPorCodigo(p: Page, digitado: string): Promise<void> {
+      if (await p.isVisible('#dev-passo2')) await p.click('#dev-outra');
+      await p.fill('#dev-numero', digitado);
+      await p.press('#dev-numero', 'Enter');
+    }
+
+    it('sem internet: o código do cupom, com ou sem hífen, abre a venda deste computador', async () => {
+      const u: Record<string, string> = {};
+      const { real, page: p } = await naTelaDeVendas('operador', (m) => duasVendas(m, u));
+      const codigo = await codigoNoCupom(real, p, u.desconto);
+      expect(codigo).toMatch(/^[0-9A-F]{4}-[0-9A-F]{4}$/);
+      await p.click('#vendas-devolucao');
+      await p.waitForSelector('#modal-devolucao.aberto');
+      expect(await p.getAttribute('#dev-numero', 'placeholder')).toBe('Ex: 1234 ou 1A2B-3C4D');
+      for (const digitado of [codigo, codigo.replace('-', '').toLowerCase()]) {
+        await buscarPorCodigo(p, digitado);
+        await p.waitForSelector('#dev-passo2:not([hidden])');
+        expect(await p.textContent('#dev-cabecalho strong')).toBe('Venda deste computador');
+        expect(await p.textContent('#dev-cabecalho')).toContain('25/09/2026 09:00 · Ana Lima');
+        expect(await celulas(p, 'modal-devolucao')).toEqual([['Arroz tipo 1 5kg', '2 UN', 'R$ 23,31', '']]);
+      }
+      // A outra venda, pelo código dela; um código que não é daqui precisa do servidor.
+      const outro = await codigoNoCupom(real, p, u.fiado);
+      await buscarPorCodigo(p, outro);
+      await p.waitForSelector('#dev-passo2:not([hidden]) >> text=Café torrado 500g');
+      // Só dígitos: pode ser código ou número, e vão os dois.
+      await buscarPorCodigo(p, '0000-0000');
+      await p.waitForSelector(
+        '#dev-erro1:text("Sem internet: só dá para buscar as vendas deste computador.")',
+      );
+      expect(pedidos(real, 'venda_devolucao_servidor')).toEqual([
+        { codigo: codigo.replace('-', '').toLowerCase() },
+        { codigo: codigo.replace('-', '').toLowerCase() },
+        { codigo: outro.replace('-', '').toLowerCase() },
+        { codigo: '00000000', numero: '00000000' },
+      ]);
+    });
+
+    it('com o servidor: a venda de outro computador pelo código, a deste computador continua daqui', async () => {
+      const amb = await subirComDemo();
+      try {
+        const caixa = await abrirCaixa(amb, 50, 'outro:caixa');
+        const ovo = amb.produto('Ovos brancos (dúzia)').id;
+        const uuid = 'c0ffee12-3456-4789-8abc-def012345678';
+        const r = await amb.aplicar(op('venda', dadosVenda(caixa, ovo, 2, 12.9), uuid), 'outro:caixa');
+        const u: Record<string, string> = {};
+        const { page: p } = await naTelaDeVendas('gerente', (m) => duasVendas(m, u), {
+          api: { url: amb.srv.url, chave: amb.loja.chave },
+        });
+        await p.click('#vendas-devolucao');
+        await p.waitForSelector('#modal-devolucao.aberto');
+        await buscarPorCodigo(p, 'C0FF-EE12');
+        await p.waitForSelector('#dev-passo2:not([hidden])');
+        expect(await p.textContent('#dev-cabecalho strong')).toBe(`Venda nº ${r.id}`);
+        expect(await celulas(p, 'modal-devolucao')).toEqual([
+          ['Ovos brancos (dúzia)', '2 DZ', 'R$ 12,90', ''],
+        ]);
+        await buscarPorCodigo(p, u.fiado.slice(0, 8));
+        await p.waitForSelector('#dev-passo2:not([hidden]) >> text=Café torrado 500g');
+        expect(await p.textContent('#dev-cabecalho strong')).toBe('Venda deste computador');
+        await buscarPorCodigo(p, 'C0FF-EE13');
+        await p.waitForSelector('#dev-erro1:text("Venda C0FF-EE13 não encontrada nesta loja.")');
+      } finally {
+        await amb.fechar();
+      }
+    });
   });
 });
