@@ -116,7 +116,15 @@ export class Gravacao {
     );
     for (const entrada of entradas) {
       if (!Array.isArray(entrada)) continue;
-      for (const mudanca of entrada as Mudanca[]) this.refazer(mudanca);
+      for (const mudanca of entrada as Mudanca[]) {
+        try {
+          this.refazer(mudanca);
+        } catch (erro) {
+          // Uma linha que não se deixa refazer (de outra versão do programa) não impede a partida.
+          banco.registrar('linha do diario sem refazer', erro);
+          if (!banco.recuperadas.includes('diario')) banco.recuperadas.push('diario');
+        }
+      }
     }
     if (m.estado) m.indexar();
   }
