@@ -33,6 +33,7 @@ import { pagamentoPdv } from './pagamento/api';
 import { paginaAjuda } from './paginas/ajuda';
 import { paginaEntrar } from './paginas/entrar';
 import { documento, ESTILO, html } from './paginas/html';
+import { SCRIPT_IMPRESSAO as CAMINHO_SCRIPT_IMPRESSAO } from './paginas/impressao';
 import { documentoNaoEncontrado } from './paginas/painel';
 import { atenderGestao, ehPaginaGestao } from './paginas/rotas-gestao';
 
@@ -55,6 +56,7 @@ interface Estado extends Ambiente {
 }
 
 const SCRIPT_BACKUP = readFileSync(new URL('./paginas/backup-pagina.js', import.meta.url), 'utf8');
+const SCRIPT_IMPRESSAO = readFileSync(new URL('./paginas/impressao-pagina.js', import.meta.url), 'utf8');
 
 type Api = (amb: Ambiente, quem: Identificado, corpo: Record<string, unknown>) => unknown;
 
@@ -137,6 +139,7 @@ async function tratarPagina(amb: Estado, req: IncomingMessage, res: ServerRespon
   const caminho = url.pathname;
   if (caminho === '/estilo.css') return responderArquivo(res, 'text/css', ESTILO);
   if (caminho === '/painel/backup.js') return responderArquivo(res, 'text/javascript', SCRIPT_BACKUP);
+  if (caminho === CAMINHO_SCRIPT_IMPRESSAO) return responderArquivo(res, 'text/javascript', SCRIPT_IMPRESSAO);
   if (caminho === '/ajuda') return redirecionar(res, '/ajuda/');
   if (caminho.startsWith('/ajuda/')) {
     const pagina = paginaAjuda(caminho);

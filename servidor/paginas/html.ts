@@ -1,4 +1,5 @@
 // HTML gerado no servidor: todo valor interpolado passa pelo escape; só fragmentos já montados entram crus.
+import { ESTILO_IMPRESSAO } from './impressao-estilo';
 
 export class Html {
   constructor(readonly texto: string) {}
@@ -60,7 +61,7 @@ form.cadastro, form.receber { background: #fff; padding: 24px; border-radius: 8p
 form.cadastro input:not([type=checkbox]), form.cadastro select, form.receber input, form.receber select { padding: 8px; font-size: 15px; width: 100%; box-sizing: border-box; }
 table.ficha th { width: 160px; }
 @media print { header, form.filtro { display: none; } }
-`;
+${ESTILO_IMPRESSAO}`;
 
 /** Documento completo, com o estilo e, se houver, um script do próprio servidor. */
 export function documento(titulo: string, corpo: Html, script?: string): string {

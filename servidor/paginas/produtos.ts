@@ -11,7 +11,7 @@ import { avisoOk, campoSegredo, erroDe, type PedidoGestao, pagina, type Resposta
 
 const LIMITE = 300;
 
-interface LinhaProduto {
+export interface LinhaProduto {
   id: number;
   descricao: string;
   codigo_barras: string | null;
@@ -25,7 +25,8 @@ interface LinhaProduto {
   codigo_balanca: string | null;
 }
 
-function produtoDaLoja(p: PedidoGestao, id: unknown): LinhaProduto | null {
+/** Produto desta loja pelo id do endereço; null quando não é um id ou o produto é de outra loja. */
+export function produtoDaLoja(p: PedidoGestao, id: unknown): LinhaProduto | null {
   const n = Number(id);
   if (!Number.isSafeInteger(n) || n <= 0) return null;
   return (
@@ -121,7 +122,7 @@ ${produtos.slice(0, LIMITE).map((x) => {
   return html`<tr${x.ativo ? '' : html` class="inativo"`}><td>${x.descricao}${x.ativo ? '' : html` <span class="tag">inativo</span>`}</td>
 <td>${x.codigo_barras ?? '-'}</td><td class="num"><b>${moeda(deCent(x.preco_venda_cent))}</b></td>
 <td class="num">${qtdTexto(deMil(x.estoque_mil))} ${x.unidade}${baixo ? html` <span class="tag baixo">baixo</span>` : ''}</td>
-<td>${x.categoria ?? ''}</td><td><a href="/painel/produtos.php?id=${x.id}">Editar</a></td></tr>`;
+<td>${x.categoria ?? ''}</td><td><a href="/painel/produtos.php?id=${x.id}">Editar</a> · <a href="/painel/etiqueta.php?id=${x.id}">🏷️ Etiqueta</a></td></tr>`;
 })}
 </tbody></table>
 ${produtos.length > LIMITE ? html`<p class="aviso">Mostrando os ${LIMITE} primeiros; refine a busca.</p>` : ''}`

@@ -8,6 +8,7 @@ import { cookies, lerCorpo, redirecionar, responderHtml, responderJson } from '.
 import { filialPorId } from '../lojas';
 import { paginaBalanca } from './balanca';
 import { paginaClientes } from './clientes';
+import { paginaEtiqueta } from './etiqueta';
 import { paginaContasReceber, paginaFiado } from './fiado';
 import { documento, html } from './html';
 import { paginaOperadores } from './operadores';
@@ -36,6 +37,7 @@ const PAGINAS: Record<string, Pagina> = {
   '/painel/receber.php': paginaContasReceber,
   '/painel/operadores.php': paginaOperadores,
   '/painel/produtos.php': paginaProdutos,
+  '/painel/etiqueta.php': paginaEtiqueta,
   '/painel/clientes.php': paginaClientes,
   '/painel/balanca.php': paginaBalanca,
 };

@@ -3,9 +3,11 @@ import { sql } from '../banco';
 import { deMil, moeda, qtdTexto } from '../numeros';
 import { pagamentosDe } from '../operacoes/vendas';
 import { html } from './html';
+import { botoesImpressao, SCRIPT_IMPRESSAO } from './impressao';
 import { paginaNaoEncontrada } from './painel';
 import { descreverPeriodo, escolhaPeriodo, periodoDe, rotulosFormas } from './periodo';
-import { dataBr, type PedidoGestao, pagina, type RespostaGestao } from './quadro';
+import { dataBr, type PedidoGestao, pagina, quadro, type RespostaGestao } from './quadro';
+import { reciboVenda } from './recibo';
 
 const LIMITE = 300;
 const reais = (cent: number) => moeda(cent / 100);
@@ -129,20 +131,19 @@ export function paginaVenda(p: PedidoGestao): RespostaGestao {
       return json;
     }
   };
-  return pagina(
-    p,
-    `Venda nº ${v.id}`,
-    html`<p><a href="/painel/vendas.php?de=${v.data.slice(0, 10)}&amp;ate=${v.data.slice(0, 10)}">← Vendas do dia</a></p>
+  const recibo = reciboVenda(p.db, p.filial, { ...v, itens, pagamentos }, rotulo);
+  const conteudo = html`<p><a href="/painel/vendas.php?de=${v.data.slice(0, 10)}&amp;ate=${v.data.slice(0, 10)}">← Vendas do dia</a></p>
+${botoesImpressao('🖨️ Imprimir recibo')}
 <table class="ficha"><tbody>
 <tr><th>Data</th><td>${dataBr(v.data)}</td></tr>
 <tr><th>Caixa</th><td>${v.computador}</td></tr>
 <tr><th>Operador</th><td>${v.operador ?? '-'}</td></tr>
 <tr><th>Cliente</th><td>${v.cliente ?? '-'}</td></tr>
 <tr><th>Situação</th><td>${
-      v.status === 'cancelada'
-        ? `Cancelada em ${dataBr(v.cancelada_em)} por ${v.cancelada_por ?? '-'}: ${v.motivo_cancelamento ?? ''}`
-        : 'Concluída'
-    }</td></tr>
+    v.status === 'cancelada'
+      ? `Cancelada em ${dataBr(v.cancelada_em)} por ${v.cancelada_por ?? '-'}: ${v.motivo_cancelamento ?? ''}`
+      : 'Concluída'
+  }</td></tr>
 ${v.observacao ? html`<tr><th>Observação</th><td>${v.observacao}</td></tr>` : ''}
 </tbody></table>
 <h3>Itens</h3>
@@ -192,6 +193,7 @@ ${
 — ${itensD.map((i) => `${qtdTexto(deMil(i.quantidade_mil))} ${i.unidade} ${i.descricao}`).join(', ')}${d.motivo ? ` · ${d.motivo}` : ''}</li>`;
       })}</ul>`
     : ''
-}`,
-  );
+}
+${recibo}`;
+  return { status: 200, html: quadro(p.filial, p.operador, `Venda nº ${v.id}`, conteudo, SCRIPT_IMPRESSAO) };
 }
