@@ -274,6 +274,16 @@ describe('diário', () => {
     expect(readdirSync(pasta).some((a) => a.startsWith('diario.jsonl.danificado-'))).toBe(true);
   });
 
+  it('uma linha conferida que não se deixa refazer não impede a partida: as outras valem e o painel avisa', () => {
+    const { pasta, motor } = novaLoja({ entrarComo: 'gerente' });
+    abrir(motor);
+    motor.banco.anexar('[null]');
+    motor.banco.anexar(JSON.stringify([{ c: 'caixa', f: 'valor_abertura', v: 70 }]));
+    const depois = new Motor(new Banco(pasta));
+    expect(depois.caixa?.valor_abertura).toBe(70);
+    expect(depois.status().dadosRecuperados).toBe(true);
+  });
+
   it('consolidação interrompida em cada escrita: antes da virada vale o diário antigo, depois a partida termina', () => {
     const { loja, disco } = lojaComDisco();
     abrir(loja.motor);
