@@ -2,7 +2,7 @@
 // servidor; o caixa baixa, lê as etiquetas, vende com o valor impresso e o servidor grava o mesmo valor.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { ETIQUETA_DEMO } from '../../servidor/demo';
+import { ETIQUETA_DEMO, etiquetasDemo, textoLojaDemo } from '../../servidor/demo';
 import { gravarEtiqueta } from '../../servidor/paginas/balanca';
 import { montarEtiqueta } from '../../src/compartilhado/etiqueta-balanca';
 import type { Motor } from '../../src/local/motor';
@@ -107,6 +107,39 @@ describe('etiquetas da balança da loja demo', () => {
     expect(srv.estoque(PAO)).toBe(r3(estoquePao - 1.562));
     // Depois da baixa, o caixa vê o estoque que o servidor tem.
     expect(produtoNoCaixa(motor, PAO)?.estoque).toBe(srv.estoque(PAO));
+  });
+
+  it('as etiquetas que a demo imprime no terminal vendem pelo valor impresso', async () => {
+    const { srv, caixa } = await preparar();
+    const { motor } = caixa;
+    const linhas = etiquetasDemo();
+    expect(textoLojaDemo(srv.loja)).toContain(linhas.join('\n'));
+    // "  2000010005529  Pão francês: 0,347 kg × R$ 15,90/kg = R$ 5,52"
+    const impressas = linhas.map((l) => {
+      const m = /^\s+(\d{13})\s+(.+): .* = R\$ ([\d.,]+)$/.exec(l);
+      if (!m) throw new Error(l);
+      return { codigo: m[1], descricao: m[2], valor: Number(m[3].replace('.', '').replace(',', '.')) };
+    });
+    expect(new Set(impressas.map((e) => e.descricao))).toEqual(
+      new Set([PAO, QUEIJO, 'Carne moída de patinho', ALCATRA]),
+    );
+    for (const e of impressas) {
+      const r = ler(motor, e.codigo);
+      expect(r.produto?.descricao).toBe(e.descricao);
+      const venda = motor.finalizarVenda({
+        itens: [{ produto_id: r.produto?.chave, ...r.etiqueta }],
+        pagamentos: [{ forma: 'pix', valor: e.valor }],
+      });
+      expect(venda.valor_total).toBe(e.valor);
+    }
+    expect(await caixa.sinc.ciclo()).toBe(true);
+    expect(caixa.sinc.status()).toMatchObject({ pendentes: 0, rejeitadas: [] });
+    const vendidas = srv.db
+      .prepare(
+        'SELECT valor_total_cent FROM vendas WHERE caixa_id = (SELECT id FROM caixas WHERE uuid = ?) ORDER BY id',
+      )
+      .all(motor.caixa?.uuid) as { valor_total_cent: number }[];
+    expect(vendidas.map((v) => v.valor_total_cent / 100)).toEqual(impressas.map((e) => e.valor));
   });
 
   it('a gestão muda o formato ou desliga; o caixa segue na próxima sincronização', async () => {
