@@ -2,9 +2,13 @@
 // HTML que o servidor manda, e no Chromium o script da impressão: com a ponte do programa (imprime pelo
 // tipo, troca a impressora, aplica os ajustes do cupom) e num navegador comum (a impressão do navegador).
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Ambiente, abrirCaixa, dadosVenda, op, subirComDemo } from '../testes-apoio';
+import { TAMANHOS_ETIQUETA } from './etiqueta';
 import { pedir, sessaoPeloPrograma, textoVisivel } from './paginas-apoio';
 
 const HOSTIL = '<script>alert(1)</script> Pão "de" $& \'queijo\' <b>x</b>';
@@ -265,6 +269,46 @@ describe('no Chromium', () => {
       await p.close();
     }
   });
+
+  it.each(TAMANHOS_ETIQUETA)(
+    'etiqueta de $larguraMm × $alturaMm mm: uma página do tamanho, com as barras lidas pelo zbarimg',
+    async ({ valor, larguraMm, alturaMm }) => {
+      amb.db
+        .prepare("UPDATE produtos SET descricao = ?, unidade = 'KG' WHERE id = ?")
+        .run('Biscoito recheado de chocolate com morango pacote família 400g', produtoId);
+      const p = await pagina(null);
+      const pasta = mkdtempSync(join(tmpdir(), 'zuna-etiqueta-'));
+      try {
+        await p.goto(`${amb.srv.url}/painel/etiqueta.php?id=${produtoId}&tamanho=${valor}`);
+        // O mesmo PDF que a casca manda à impressora: o tamanho pedido, sem margens.
+        const pdf = await p.pdf({
+          width: `${larguraMm}mm`,
+          height: `${alturaMm}mm`,
+          margin: { top: 0, right: 0, bottom: 0, left: 0 },
+          printBackground: true,
+        });
+        writeFileSync(join(pasta, 'e.pdf'), pdf);
+        const info = execFileSync('pdfinfo', [join(pasta, 'e.pdf')], { encoding: 'utf8' });
+        expect(info).toMatch(/Pages:\s+1\n/);
+        execFileSync('pdftoppm', [
+          '-r',
+          '300',
+          '-singlefile',
+          '-png',
+          join(pasta, 'e.pdf'),
+          join(pasta, 'e'),
+        ]);
+        const lido = execFileSync('zbarimg', ['-q', join(pasta, 'e.png')], {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
+        expect(lido.trim()).toBe('EAN-13:7891234567895');
+      } finally {
+        await p.close();
+        rmSync(pasta, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('num navegador comum: sem "Trocar impressora", o botão abre a impressão do navegador', async () => {
     const p = await pagina(null);
