@@ -3,13 +3,14 @@
 // sozinha. Cada cupom termina num PDF da fila cups-pdf de um cupsd só deste teste, lido de volta.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codigoVenda } from '../../src/compartilhado/codigo-venda';
 import {
   type CupsDeTeste,
   iniciarCupsDeTeste,
   podeTestarCups,
   textoPdf,
 } from '../../src/plataforma/cups-apoio';
-import { codigosDaLoja, entrar, focoNo, passar, texto } from './balcao-apoio';
+import { acaoLoja, codigosDaLoja, entrar, focoNo, passar, texto } from './balcao-apoio';
 import {
   abrirPrograma,
   ehTela,
@@ -122,6 +123,9 @@ describe.skipIf(!podeTestarCups)('cupom ao concluir a venda', () => {
     expect(primeiro).toContain(arroz.descricao);
     expect(primeiro).toMatch(new RegExp(`TOTAL\\s+${total1.replace(/[$.]/g, '\\$&')}`));
     expect(primeiro).toContain('Operador: Júlia Santos');
+    // O código que a troca ou devolução busca, tirado do uuid da venda.
+    const { caixa } = await acaoLoja<{ caixa: { vendas: { uuid: string }[] } }>(loja, 'caixa_detalhe');
+    expect(primeiro).toContain(`Venda: ${codigoVenda(caixa.vendas[0].uuid)}`);
     await cupom.click('#fechar');
     await esperar(() => cupom.isClosed());
 

@@ -1,7 +1,8 @@
 // A tela de vendas e os orçamentos no programa de verdade, contra o servidor de referência, só no teclado:
 // cancelar com motivo, corrigir o pagamento, devolver em dinheiro (e a recusa para a operadora), trocar por
-// um produto mais barato e por um mais caro, buscar a venda pelo número com e sem internet, e os orçamentos
-// e pedidos do F9 até a venda pelo total combinado. Cada momento parte do caixa como o anterior o deixou.
+// um produto mais barato e por um mais caro, buscar a venda pelo número e pelo código do cupom com e sem
+// internet, e os orçamentos e pedidos do F9 até a venda pelo total combinado. Cada momento parte do caixa
+// como o anterior o deixou.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { proximaSeq } from '../../servidor/banco';
@@ -120,6 +121,24 @@ async function venderEmDinheiro(total: string): Promise<VendaMotor> {
   await loja.waitForSelector('#modal-sucesso:not(.aberto)', { state: 'attached' });
   await carrinhoCom(loja, 0);
   return v;
+}
+
+/** 🖨️ da linha: a janela do cupom abre (na primeira vez, com os ajustes); o código da linha "Venda: …". */
+async function codigoDoCupom(uuid: string): Promise<string> {
+  const antes = b.p.paginas();
+  await tabAte(loja, naLinha(uuid, 'reimprimir'));
+  await loja.keyboard.press('Enter');
+  const cupom = await esperar(
+    () => b.p.paginas().find((x) => ehTela('cupom')(x.url()) && !antes.includes(x)),
+    20_000,
+  );
+  await cupom.waitForSelector('#texto >> text=CUPOM NÃO FISCAL');
+  const linhas = await cupom.$$eval('#texto > div', (l) => l.map((d) => d.textContent ?? ''));
+  const codigo = linhas.map((l) => /^Venda: (.+)$/.exec(l)?.[1]).find(Boolean);
+  if (!codigo) throw new Error(`o cupom não traz o código: ${JSON.stringify(linhas)}`);
+  await cupom.click('#fechar');
+  await esperar(() => cupom.isClosed());
+  return codigo;
 }
 
 async function telaDeVendas(): Promise<void> {
@@ -373,7 +392,7 @@ describe('vendas do caixa', () => {
     expect(trocas.n).toBe(2);
   });
 
-  it('a venda pelo número do cupom, com internet: uma venda de ontem de outro computador e uma de hoje', async () => {
+  it('a venda pelo número e pelo código do cupom, com internet: uma venda de ontem de outro computador e uma de hoje', async () => {
     const deOntem = banco()
       .prepare(
         `SELECT id, valor_total_cent FROM vendas WHERE filial_id = ? AND status = 'concluida' ORDER BY id LIMIT 1`,
@@ -422,6 +441,35 @@ describe('vendas do caixa', () => {
     await loja.keyboard.type('1');
     await loja.keyboard.press('Enter');
     await textoFica(loja, '#dev-erro2', 'A venda foi cancelada; não há o que devolver.');
+
+    // O código do cupom: a de hoje reimpressa pela linha traz "Venda: …", e ele acha a venda neste
+    // computador; o de uma venda de outro computador, o servidor acha.
+    await loja.keyboard.press('Escape');
+    await loja.waitForSelector('#modal-devolucao:not(.aberto)', { state: 'attached' });
+    u.codigoAzeite = await codigoDoCupom(u.azeite);
+    await tabAte(loja, '#vendas-devolucao');
+    await loja.keyboard.press('Enter');
+    await loja.waitForSelector('#modal-devolucao.aberto #dev-lista .linha-venda');
+    await focoNo(loja, '#dev-busca');
+    await tabAte(loja, '#dev-numero');
+    await loja.keyboard.type(u.codigoAzeite);
+    await loja.keyboard.press('Enter');
+    await loja.waitForSelector('#dev-passo2:not([hidden])');
+    expect(await texto(loja, '#dev-cabecalho strong')).toBe('Venda deste computador');
+    expect(await texto(loja, '#dev-itens')).toBe(
+      `${AZEITE().descricao}já voltou: 11 UN${moeda(AZEITE().preco)}nada a devolver`,
+    );
+    const deOutro = banco().prepare('SELECT uuid FROM vendas WHERE id = ?').get(deOntem.id) as {
+      uuid: string;
+    };
+    await tabAte(loja, '#dev-outra', '', true);
+    await loja.keyboard.press('Enter');
+    await focoNo(loja, '#dev-busca');
+    await tabAte(loja, '#dev-numero');
+    await loja.keyboard.type(deOutro.uuid.slice(0, 8));
+    await loja.keyboard.press('Enter');
+    await loja.waitForSelector('#dev-passo2:not([hidden])');
+    expect(await texto(loja, '#dev-cabecalho strong')).toBe(`Venda nº ${deOntem.id}`);
   });
 });
 
@@ -561,7 +609,7 @@ describe('orçamentos e pedidos no caixa', () => {
 });
 
 describe('fechamento e sem internet', () => {
-  it('o fechamento conta a correção no Pix e as devoluções; sem servidor, a busca pelo número diz por quê', async () => {
+  it('o fechamento conta a correção no Pix e as devoluções; sem servidor, a busca pelo número diz por quê e o código acha a venda daqui', async () => {
     const r = await resumo();
     await irParaTela(loja, '🖥️ Vender', 'pdv');
     await trocarPara(loja, GERENTE.nome, GERENTE.senha);
@@ -620,5 +668,16 @@ describe('fechamento e sem internet', () => {
     await loja.keyboard.press('Enter');
     await loja.waitForSelector('#dev-passo2:not([hidden])');
     expect(await texto(loja, '#dev-cabecalho strong')).toBe('Venda deste computador');
+
+    // O código do cupom acha, sem internet, a venda deste computador que ficou no caixa fechado.
+    await tabAte(loja, '#dev-outra', '', true);
+    await loja.keyboard.press('Enter');
+    await focoNo(loja, '#dev-busca');
+    await tabAte(loja, '#dev-numero');
+    await loja.keyboard.type(u.codigoAzeite.replace('-', '').toLowerCase());
+    await loja.keyboard.press('Enter');
+    await loja.waitForSelector('#dev-passo2:not([hidden])');
+    expect(await texto(loja, '#dev-cabecalho strong')).toBe('Venda deste computador');
+    expect(await texto(loja, '#dev-itens')).toContain(AZEITE().descricao);
   });
 });
