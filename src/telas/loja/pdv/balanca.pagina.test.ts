@@ -239,9 +239,6 @@ describe('pedido de peso', () => {
     await p.keyboard.press('Enter');
     expect(await p.textContent('#peso-erro')).toBe('Peso inválido. Digite 350 (gramas) ou 0,350 (kg).');
     expect(await p.isVisible('#modal-peso')).toBe(true);
-    await p.fill('#peso-campo', '7891234567895'); // um código lido com o diálogo aberto não vira peso
-    await p.keyboard.press('Enter');
-    expect(await p.isVisible('#modal-peso')).toBe(true);
     await p.keyboard.press('Escape');
     await p.waitForSelector('#modal-peso', { state: 'hidden' });
     expect(await linhasDoCarrinho(p)).toEqual([['Pão francês', '0,5', 'R$ 7,95']]);
@@ -265,6 +262,28 @@ describe('pedido de peso', () => {
         ['Queijo minas', '1,25', 'R$ 53,13'],
       ]);
     expect(await p.isVisible('#modal-peso')).toBe(false);
+  });
+
+  it('um código lido com o peso aberto não vira peso: entra na fila, depois do produto pesado', async () => {
+    const { page: p } = await caixaComBalanca(cfg(5, 'preco'));
+    await p.keyboard.type('7890000000020');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#modal-peso.aberto');
+    await p.keyboard.type('7890000000002'); // o leitor passa o feijão
+    await p.keyboard.press('Enter');
+    expect(await p.textContent('#peso-erro')).toBe(
+      'Código 7890000000002 lido: entra depois deste. Digite o peso.',
+    );
+    expect(await p.inputValue('#peso-campo')).toBe('');
+    expect(await p.$$eval('#pdv-lista .item', (l) => l.length)).toBe(0);
+    await p.keyboard.type('250');
+    await p.keyboard.press('Enter');
+    await expect
+      .poll(() => linhasDoCarrinho(p))
+      .toEqual([
+        ['Pão francês', '0,25', 'R$ 3,98'],
+        ['Feijão carioca 1kg', '1', 'R$ 8,50'],
+      ]);
   });
 
   it('a etiqueta do pão e o código comum do pão somam no mesmo item, com o valor exato', async () => {

@@ -389,7 +389,7 @@ async function aplicarLeitura(l: Leitura<Resultado>, r: Resultado): Promise<void
 /** Vendido por peso sem quantidade dada: o peso é perguntado (desistir não lança nada). */
 async function lancarLido(l: Leitura<Resultado>, p: Produto): Promise<void> {
   if (l.digitada || !vendidoPorPeso(p)) return lancar(p, l.quantidade);
-  const kg = await pedirPeso(p);
+  const kg = await pedirPeso(p, (codigo) => leituras.ler(codigo, 1));
   if (kg !== null) lancar(p, kg);
 }
 

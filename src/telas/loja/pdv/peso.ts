@@ -19,6 +19,10 @@ const erro = h('p', { id: 'peso-erro', class: 'erro' });
 let produto: Produto | undefined;
 let escolhido: number | null = null;
 let resolver: ((kg: number | null) => void) | undefined;
+let lerCodigo: (codigo: string) => void = () => {};
+
+/** Oito dígitos ou mais não são peso (passa do teto do caixa): é o leitor passando o próximo código. */
+const CODIGO_LIDO = /^\d{8,}$/;
 
 /** O peso lido do campo, mostrado com o valor que dá (ou a dica, quando ainda não é um peso). */
 function atualizarPrevia(): void {
@@ -31,7 +35,16 @@ function atualizarPrevia(): void {
 }
 
 function confirmarPeso(): void {
-  const kg = lerPeso(campo.value);
+  const texto = campo.value.trim();
+  if (CODIGO_LIDO.test(texto)) {
+    // O código não se perde: entra na fila de leituras, atrás deste produto.
+    lerCodigo(texto);
+    campo.value = '';
+    atualizarPrevia();
+    erro.textContent = `Código ${texto} lido: entra depois deste. Digite o peso.`;
+    return;
+  }
+  const kg = lerPeso(texto);
   if (kg === null) {
     erro.textContent = 'Peso inválido. Digite 350 (gramas) ou 0,350 (kg).';
     campo.select();
@@ -41,9 +54,13 @@ function confirmarPeso(): void {
   fecharModal(dialogo.modal);
 }
 
-/** Pergunta o peso do produto, em kg; null quando o operador desistiu (Escape ou ✕). */
-export function pedirPeso(p: Produto): Promise<number | null> {
+/**
+ * Pergunta o peso do produto, em kg; null quando o operador desistiu (Escape ou ✕). Um código lido
+ * pelo leitor no campo do peso vai para `aoLerCodigo`.
+ */
+export function pedirPeso(p: Produto, aoLerCodigo: (codigo: string) => void): Promise<number | null> {
   produto = p;
+  lerCodigo = aoLerCodigo;
   escolhido = null;
   nome.textContent = p.descricao;
   campo.value = '';
