@@ -48,7 +48,8 @@ describe('backup da loja demo', () => {
         expect([t.nome, Number(r.linhas[0][0])]).toEqual([t.nome, t.linhas.filter(Array.isArray).length]);
       }
     } finally {
-      leitor.fechar();
+      // O teste seguinte abre o mesmo arquivo com o isql-fb: só depois que a ferramenta soltou o arquivo.
+      await leitor.fechar();
     }
   }, 120_000);
 

@@ -115,14 +115,23 @@ export class LeitorFdb {
     return (await this.pedir(`${limite}\t${sql.replace(/[\r\n]+/g, ' ')}`)) as RespostaConsulta;
   }
 
-  fechar(): void {
+  /**
+   * Fecha a ferramenta; a promessa cumpre quando o processo saiu (e soltou o arquivo: o motor embutido do
+   * Firebird não deixa outro processo abrir o banco antes disso). Quem não vai reabrir o arquivo não espera.
+   */
+  fechar(): Promise<void> {
     const p = this.processo;
-    if (!p) return;
+    if (!p) return Promise.resolve();
     this.processo = null;
     this.pronto = null;
     falharTodas(p, 'Leitura cancelada.');
+    const saiu = new Promise<void>((r) => {
+      if (p.filho.exitCode !== null || p.filho.signalCode !== null) r();
+      else p.filho.once('close', () => r());
+    });
     p.filho.stdin.end();
     setTimeout(() => p.filho.kill('SIGKILL'), TEMPO_SAIDA).unref();
+    return saiu;
   }
 
   private receber(p: Processo, pedaco: string): void {
