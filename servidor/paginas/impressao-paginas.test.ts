@@ -2,11 +2,13 @@
 // HTML que o servidor manda, e no Chromium o script da impressão: com a ponte do programa (imprime pelo
 // tipo, troca a impressora, aplica os ajustes do cupom) e num navegador comum (a impressão do navegador).
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { codigoVenda } from '../../src/compartilhado/codigo-venda';
 import { type Ambiente, abrirCaixa, dadosVenda, op, subirComDemo } from '../testes-apoio';
 import { TAMANHOS_ETIQUETA } from './etiqueta';
 import { pedir, sessaoPeloPrograma, textoVisivel } from './paginas-apoio';
@@ -129,6 +131,7 @@ describe('etiqueta do produto', () => {
 describe('recibo da venda', () => {
   it('o detalhe da venda traz o botão e o recibo do rolo, com os textos do cupom e tudo como texto', async () => {
     const id = await venderHostil();
+    const { uuid } = amb.db.prepare('SELECT uuid FROM vendas WHERE id = ?').get(id) as { uuid: string };
     const html = await abrir(`/painel/venda.php?id=${id}`);
     expect(html).toContain('<button id="imprimir" type="button">🖨️ Imprimir recibo</button>');
     expect(html).toContain('<script src="/painel/impressao.js" defer></script>');
@@ -142,6 +145,7 @@ describe('recibo da venda', () => {
       'CUPOM NÃO FISCAL',
       'Data: 07/03/2025 Hora: 10:00',
       'Operador: Júlia Santos',
+      `Venda: ${codigoVenda(uuid)}`,
       HOSTIL,
       '2 UN x 29,90 59,80',
       'Café torrado e moído 500g',
@@ -174,6 +178,30 @@ describe('recibo da venda', () => {
     expect(await abrir(`/painel/venda.php?id=${id}`)).toContain(
       '<div class="centro cancelada">VENDA CANCELADA</div>',
     );
+  });
+
+  it('venda de um pedido: o recibo diz o número do pedido', async () => {
+    const caixa = await abrirCaixa(amb);
+    const pedido = randomUUID();
+    const salvo = await amb.aplicar(
+      op('orcamento_salvar', {
+        uuid: pedido,
+        tipo: 'pedido',
+        usuario_id: amb.loja.operadores[3].id,
+        cliente: null,
+        cliente_nome: 'Dona Lurdes',
+        entrega: '2025-04-02',
+        desconto: 0,
+        itens: [{ produto: { id: produtoId }, quantidade: 1, preco_unitario: 12.9, subtotal: 12.9 }],
+      }),
+    );
+    expect(salvo.status).toBe('ok');
+    const r = await amb.aplicar(
+      op('venda', dadosVenda(caixa, produtoId, 1, 12.9, { orcamento: { uuid: pedido } })),
+    );
+    expect(r.status).toBe('ok');
+    const html = await abrir(`/painel/venda.php?id=${r.id}`);
+    expect(html).toContain(`<div>Pedido nº ${salvo.id}</div>`);
   });
 
   it('as páginas mantêm a política sem script embutido; o script é arquivo do servidor', async () => {

@@ -1,5 +1,6 @@
 // Recibo de uma venda para o rolo térmico, montado no servidor com os mesmos textos e formatos do cupom do
 // caixa (as funções de formato são as mesmas). Fica fora da tela; impressa, a página da venda leva só ele.
+import { codigoVenda } from '../../src/compartilhado/codigo-venda';
 import {
   dataBr,
   documento,
@@ -18,11 +19,13 @@ const NBSP = '\u00a0';
 const reais = (cent: number) => moeda(cent / 100);
 
 export interface VendaRecibo {
+  uuid: string;
   data: string;
   status: string;
   operador: string | null;
   cliente: string | null;
   observacao: string | null;
+  orcamento_id: number | null;
   subtotal_cent: number;
   desconto_cent: number;
   valor_total_cent: number;
@@ -59,12 +62,23 @@ ${enderecoLinhas(filial).map((l) => html`<div class="centro">${l}</div>`)}`;
 
 export function reciboVenda(db: Db, filial: Filial, v: VendaRecibo, rotulo: (forma: string) => string): Html {
   const recebido = v.valor_recebido_cent ?? 0;
+  const codigo = codigoVenda(v.uuid);
+  // O número do orçamento ou pedido é o id que o servidor deu a ele.
+  const orcamento =
+    v.orcamento_id === null
+      ? undefined
+      : (sql(db, 'SELECT id, tipo FROM orcamentos WHERE id = ? AND filial_id = ?').get(
+          v.orcamento_id,
+          filial.id,
+        ) as { id: number; tipo: string } | undefined);
   return html`<section class="recibo" data-impressao="cupom" aria-hidden="true"><div class="folha"><div class="texto">
 ${cabecalho(db, filial)}
 ${regra}<div class="centro">CUPOM NÃO FISCAL</div>
 <div>Data: ${dataBr(v.data)}${NBSP} Hora: ${horaBr(v.data)}</div>
 <div>Operador: ${v.operador ?? ''}</div>
+${codigo ? html`<div>Venda: ${codigo}</div>` : ''}
 ${v.status !== 'concluida' ? html`<div class="centro cancelada">VENDA CANCELADA</div>` : ''}
+${orcamento ? html`<div>${orcamento.tipo === 'pedido' ? 'Pedido' : 'Orçamento'} nº ${orcamento.id}</div>` : ''}
 ${regra}
 ${v.itens.map(
   (i) => html`<div>${i.descricao}</div>

@@ -69,6 +69,7 @@ interface LinhaVendaDetalhe {
   valor_recebido_cent: number | null;
   valor_troco_cent: number | null;
   observacao: string | null;
+  orcamento_id: number | null;
   operador: string | null;
   computador: string;
   cliente: string | null;
