@@ -2,8 +2,6 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErroLoja } from './erro';
 import { ean13 } from './funcoes';
-import type { Motor } from './motor';
-import { buscaVendaApi } from './registros';
 import {
   clientesExemplo,
   entrarComo,
@@ -15,6 +13,8 @@ import {
   type OpcoesLoja,
   produtosExemplo,
 } from './loja-apoio';
+import type { Motor } from './motor';
+import { buscaVendaApi } from './registros';
 import type { Cliente, Produto } from './tipos';
 
 afterEach(limparLojas);

@@ -489,7 +489,10 @@ function escolherSugestao(i: number): void {
   const { quantidade, digitada } = lerEntrada(entrada.value, qtd.value);
   cancelarSugestoes();
   const recusa = erroQuantidade(quantidade);
-  if (recusa) return recusarEntrada(recusa);
+  if (recusa) {
+    recusarEntrada(recusa);
+    return;
+  }
   entrada.value = '';
   qtd.value = '1';
   leituras.ler(p.descricao, quantidade, Promise.resolve({ sucesso: true, produto: p }), digitada);
@@ -557,7 +560,10 @@ function teclaEntrada(e: KeyboardEvent): void {
   const { termo, quantidade, digitada } = lerEntrada(entrada.value, qtd.value);
   if (!termo) return;
   const recusa = erroQuantidade(quantidade);
-  if (recusa) return recusarEntrada(recusa);
+  if (recusa) {
+    recusarEntrada(recusa);
+    return;
+  }
   cancelarSugestoes();
   entrada.value = '';
   // A quantidade é desta leitura: a próxima, lida antes da resposta chegar, já vale 1.
