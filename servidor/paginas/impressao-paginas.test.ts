@@ -298,6 +298,30 @@ describe('no Chromium', () => {
     }
   });
 
+  it.each([
+    [
+      '{ sucesso: false, cancelado: true, mensagem: "Nenhuma impressora escolhida." }',
+      'Nenhuma impressora escolhida.',
+    ],
+    ['{ sucesso: false, impressora: "X" }', 'Não imprimiu.'],
+    ['Promise.reject(new Error("caiu"))', 'Não imprimiu.'],
+  ])('no programa, a impressão que não sai diz por quê (%s) e o botão volta', async (resposta, mensagem) => {
+    const p = await pagina(`window.zuna = {
+      imprimir: async () => (${resposta}),
+      trocarImpressora: async () => ({ sucesso: false }),
+      impressoraSalva: async () => undefined,
+    };`);
+    try {
+      await p.goto(`${amb.srv.url}/painel/etiqueta.php?id=${produtoId}`);
+      await p.waitForSelector('#impressora:text("Impressora de etiquetas: ainda não escolhida")');
+      await p.click('#imprimir');
+      await p.waitForSelector(`#situacao:text("${mensagem}")`);
+      expect(await p.isEnabled('#imprimir')).toBe(true);
+    } finally {
+      await p.close();
+    }
+  });
+
   it.each(TAMANHOS_ETIQUETA)(
     'etiqueta de $larguraMm × $alturaMm mm: uma página do tamanho, com as barras lidas pelo zbarimg',
     async ({ valor, larguraMm, alturaMm }) => {
