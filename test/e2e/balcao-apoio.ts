@@ -214,13 +214,17 @@ export function transacoes(pagina: Page): Promise<string[][]> {
   );
 }
 
-/** Códigos de barras de produtos ativos da loja, direto do banco do servidor. */
+/**
+ * Códigos de barras de produtos ativos da loja vendidos por unidade, direto do banco do servidor (os de
+ * peso pedem o peso ao serem lidos sem quantidade).
+ */
 export function codigosDaLoja(demo: ServidorDemo): { descricao: string; codigo: string; preco: number }[] {
   return (
     demo.servidor.banco
       .prepare(
         `SELECT descricao, codigo_barras AS codigo, preco_venda_cent / 100.0 AS preco FROM produtos
-         WHERE filial_id = ? AND ativo = 1 AND codigo_barras IS NOT NULL ORDER BY id`,
+         WHERE filial_id = ? AND ativo = 1 AND codigo_barras IS NOT NULL
+           AND UPPER(COALESCE(unidade, 'UN')) <> 'KG' AND codigo_balanca IS NULL ORDER BY id`,
       )
       .all(demo.loja.filialId) as { descricao: string; codigo: string; preco: number }[]
   ).filter((p) => /^\d{13}$/.test(p.codigo));

@@ -556,12 +556,7 @@ describe('um dia no balcão', () => {
       await passar(loja, a.codigo);
       await passar(loja, '7899999999999');
       await passar(loja, b2.codigo);
-      await textoFica(
-        loja,
-        '#modal-aviso.aberto .texto-aviso',
-        'Produto não encontrado.\n7899999999999',
-        2_000,
-      );
+      await textoFica(loja, '#modal-aviso.aberto .texto-aviso', 'Produto não encontrado.\n7899999999999');
       await loja.keyboard.press('Enter'); // o operador leu o aviso
       await focoNo(loja, '#pdv-entrada');
       await passar(loja, c.codigo);
