@@ -168,6 +168,7 @@ export function decidirCobranca(
 
 /** Liga na loja a maquininha (integrada ou manual) e o Pix pela conta, como a demo mostra. */
 export function ligarPagamentos(db: Db, filialId: number, modo: 'integrado' | 'manual' = 'integrado'): void {
+  prepararTabelas(db);
   sql(
     db,
     `UPDATE configuracoes SET maquininha_nome = ?, maquininha_provedor = ?, maquininha_modo = ?, pix_api = 1

@@ -8,7 +8,12 @@ import type { Janela, Plataforma, Remetente } from '../plataforma/tipos';
 import { chamarApiEm } from './api';
 import { ativarComputador } from './ativacao';
 import { criarGravarBackup, PASTA_FDB } from './backup-casca';
-import { cobrancasGuardadas, guardarCobranca } from './cobranca-guardada';
+import {
+  cobrancasGuardadas,
+  guardarCobranca,
+  guardarPixDistancia,
+  pixDistanciaGuardado,
+} from './cobranca-guardada';
 import { copiaDiariaDaLoja, type DepsCopias, recuperarDeCopia, salvarCopiaSeguranca } from './copias-casca';
 import { type Credenciais, lerCredenciais, pastaDaLoja } from './credenciais';
 import { lerAjustesCupom, salvarAjustesCupom } from './cupomAjustes';
@@ -96,6 +101,8 @@ export class Casca {
         abrirImportar: () => janelaImportar.abrir(),
         guardarCobranca: (uuid, registro) => guardarCobranca(op.plataforma.pastas.dados, uuid, registro),
         cobrancasGuardadas: () => cobrancasGuardadas(op.plataforma.pastas.dados),
+        guardarPixDistancia: (lista) => guardarPixDistancia(op.plataforma.pastas.dados, lista),
+        pixDistanciaGuardado: () => pixDistanciaGuardado(op.plataforma.pastas.dados),
       },
     };
     const depsCopias: DepsCopias = {

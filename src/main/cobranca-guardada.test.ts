@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { ARQUIVO_COBRANCA, cobrancasGuardadas, guardarCobranca } from './cobranca-guardada';
+import {
+  ARQUIVO_COBRANCA,
+  cobrancasGuardadas,
+  guardarCobranca,
+  guardarPixDistancia,
+  pixDistanciaGuardado,
+} from './cobranca-guardada';
 
 let pasta: string;
 beforeEach(() => {
@@ -40,4 +46,13 @@ it('recusa um uuid que não é de venda (nada de caminho vindo da página)', () 
     mensagem: 'Identificador da venda inválido.',
   });
   expect(cobrancasGuardadas(pasta)).toEqual({});
+});
+
+it('a lista dos Pix a distância: sem arquivo é null; guardada, volta; a vazia fica gravada como vazia', () => {
+  expect(pixDistanciaGuardado(pasta)).toBeNull();
+  guardarPixDistancia(pasta, [{ uuid: A }]);
+  expect(pixDistanciaGuardado(pasta)).toEqual([{ uuid: A }]);
+  expect(guardarPixDistancia(pasta, 'x').sucesso).toBe(false);
+  guardarPixDistancia(pasta, []);
+  expect(pixDistanciaGuardado(pasta)).toEqual([]);
 });

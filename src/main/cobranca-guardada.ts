@@ -15,6 +15,8 @@ import { dirname, join } from 'node:path';
 import type { Envelope } from '../local/motor';
 
 export const ARQUIVO_COBRANCA = 'cobranca-em-andamento.json';
+/** Os Pix entregues a clientes a distância: a cópia da página não sobrevive a uma queda. */
+export const ARQUIVO_PIX_DISTANCIA = 'pix-distancia.json';
 
 function sincronizarPasta(pasta: string): void {
   try {
@@ -40,6 +42,29 @@ function gravar(arquivo: string, valor: object): void {
   }
   renameSync(provisorio, arquivo);
   sincronizarPasta(dirname(arquivo));
+}
+
+/**
+ * Guarda a lista dos Pix a distância. A vazia também fica gravada: ela vale mais que a cópia da página,
+ * que depois de uma queda pode ainda ter entregas já resolvidas.
+ */
+export function guardarPixDistancia(pastaUsuario: string, lista: unknown): Envelope {
+  if (!Array.isArray(lista)) return { sucesso: false, mensagem: 'Lista inválida.' };
+  mkdirSync(pastaUsuario, { recursive: true });
+  gravar(join(pastaUsuario, ARQUIVO_PIX_DISTANCIA), { lista });
+  return { sucesso: true };
+}
+
+/** A lista guardada, ou null quando não há arquivo legível (a página usa a sua cópia). */
+export function pixDistanciaGuardado(pastaUsuario: string): unknown[] | null {
+  try {
+    const v = JSON.parse(readFileSync(join(pastaUsuario, ARQUIVO_PIX_DISTANCIA), 'utf8')) as {
+      lista?: unknown;
+    };
+    return Array.isArray(v?.lista) ? v.lista : null;
+  } catch {
+    return null;
+  }
 }
 
 /** As cobranças guardadas, pelo uuid da venda (um arquivo que não se lê conta como nenhuma). */

@@ -27,6 +27,9 @@ export interface FuncoesCasca {
   /** A cobrança em andamento da tela de venda, guardada neste computador (null apaga). */
   guardarCobranca?: (uuid: unknown, registro: unknown) => Envelope;
   cobrancasGuardadas?: () => unknown;
+  /** A lista dos Pix a distância, também guardada neste computador. */
+  guardarPixDistancia?: (lista: unknown) => Envelope;
+  pixDistanciaGuardado?: () => unknown;
 }
 
 export interface DepsLoja {
@@ -136,6 +139,8 @@ export const ACOES: Record<string, Acao> = {
   pagamento: ({ deps }, d) => deps.chamarApi('/api/pagamento_pdv.php', comCredenciais(d, deps)),
   guardar_cobranca: daCasca('guardarCobranca', (guardar, _ctx, d) => guardar(d.uuid, d.registro ?? null)),
   cobrancas_guardadas: daCasca('cobrancasGuardadas', (ler) => ({ sucesso: true, registros: ler() })),
+  guardar_pix_distancia: daCasca('guardarPixDistancia', (guardar, _ctx, d) => guardar(d.lista)),
+  pix_distancia_guardado: daCasca('pixDistanciaGuardado', (ler) => ({ sucesso: true, lista: ler() })),
   salvar_copia: daCasca('salvarCopiaSeguranca', (salvar) => salvar()),
   recuperar_copia: daCasca('recuperarDeCopia', (recuperar) => recuperar()),
   abrir_importacao: daCasca('abrirImportar', (abrir, { motor }) => {

@@ -51,7 +51,7 @@ async function iniciar(): Promise<void> {
   montarComandos();
   montarOrcamentos();
   montarAvisosCanto();
-  montarPixDistancia();
+  void montarPixDistancia();
   montarRecuperacao();
   registrarTelasPendentes();
 

@@ -13,7 +13,12 @@ import type { Motor, Perfil } from '../../../local/motor';
 import { limparLojas, novaLoja, type OpcoesLoja } from '../../../local/motor/loja-apoio';
 import { Sincronizador } from '../../../local/sincronizador';
 import { chamarApiEm } from '../../../main/api';
-import { cobrancasGuardadas, guardarCobranca } from '../../../main/cobranca-guardada';
+import {
+  cobrancasGuardadas,
+  guardarCobranca,
+  guardarPixDistancia,
+  pixDistanciaGuardado,
+} from '../../../main/cobranca-guardada';
 import { atenderLoja, type DepsLoja } from '../../../main/servico-loja';
 
 /** A pasta da página da loja (este apoio mora em comum/). */
@@ -305,6 +310,8 @@ async function servidorForaDoAr(): Promise<string> {
 
 export interface LojaReal extends Atendente {
   motor: Motor;
+  /** A pasta do usuário onde a casca guarda as cobranças e os Pix a distância. */
+  pastaUsuario: string;
   sinc: Sincronizador;
   /** Cada ação da loja pedida pela página, com os dados e a resposta do serviço. */
   chamadas: { acao: string; dados: Dados; resposta: unknown }[];
@@ -340,10 +347,13 @@ async function servicoReal(opcoes: OpcoesReal = {}): Promise<LojaReal> {
     casca: {
       guardarCobranca: (uuid, registro) => guardarCobranca(pastaUsuario, uuid, registro),
       cobrancasGuardadas: () => cobrancasGuardadas(pastaUsuario),
+      guardarPixDistancia: (lista) => guardarPixDistancia(pastaUsuario, lista),
+      pixDistanciaGuardado: () => pixDistanciaGuardado(pastaUsuario),
     },
   };
   const real: LojaReal = {
     motor,
+    pastaUsuario,
     sinc,
     chamadas: [],
     async responder(operacao, args, endereco = '') {

@@ -41,6 +41,8 @@ export const ACOES = {
   pagamento: 'pagamento', // serviço de pagamento do servidor: { acao, ... }
   guardarCobranca: 'guardar_cobranca', // { uuid, registro | null }: a cobrança em andamento neste computador
   cobrancasGuardadas: 'cobrancas_guardadas',
+  guardarPixDistancia: 'guardar_pix_distancia', // { lista }: a cópia da lista dos Pix a distância neste computador
+  pixDistanciaGuardado: 'pix_distancia_guardado',
   salvarCopia: 'salvar_copia',
   recuperarCopia: 'recuperar_copia',
   abrirImportacao: 'abrir_importacao',

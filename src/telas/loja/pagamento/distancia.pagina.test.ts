@@ -1,10 +1,13 @@
 // Pix a distância no Chromium, contra o serviço de ações da loja de verdade e a conta Pix simulada:
 // a entrega libera o caixa, o canto mostra a espera, a conferência de 5 s registra o pago e avisa do
 // vencido, e a lista guardada volta depois de fechar e abrir o programa.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decidirCobranca } from '../../../../servidor/pagamento/simulador';
 import { configExemplo, entrarComo } from '../../../local/motor/loja-apoio';
+import { ARQUIVO_PIX_DISTANCIA } from '../../../main/cobranca-guardada';
 import { type LojaReal, usarPaginas } from '../comum/pagina-apoio';
 import { servidorDePagamento } from './cobranca-apoio';
 
@@ -190,7 +193,8 @@ describe('Pix a distância', () => {
     const guardado = (await p.evaluate(() => localStorage.getItem('pdvPixDistancia'))) ?? '';
     await p.close();
     decidirCobranca(srv.db, srv.loja.filialId, id, 'aprovar');
-    const p2 = await abrirPagina(real, guardado);
+    // A página nova começa sem o armazenamento da anterior: a lista volta da cópia da casca.
+    const p2 = await abrirPagina(real);
     expect(await canto(p2)).toEqual(['⏳ Pix a distância: R$ 60,00 · aguardando o pagamento · 30 min']);
     await p2.waitForFunction(() =>
       document.querySelector('#avisos-canto')?.textContent?.includes('recebido'),
@@ -206,10 +210,12 @@ describe('Pix a distância', () => {
           }
         ).id,
     );
-    const lista = JSON.parse((await p2.evaluate(() => localStorage.getItem('pdvPixDistancia'))) ?? '[]');
+    const arquivo = join(real.pastaUsuario, ARQUIVO_PIX_DISTANCIA);
+    const { lista } = JSON.parse(readFileSync(arquivo, 'utf8'));
     lista[0].ate = Date.now() - 16_000;
     await p2.close();
-    const p3 = await abrirPagina(real, JSON.stringify(lista));
+    writeFileSync(arquivo, JSON.stringify({ lista }));
+    const p3 = await abrirPagina(real);
     await p3.waitForFunction(() =>
       document.querySelector('#avisos-canto')?.textContent?.includes('não foi pago no prazo'),
     );

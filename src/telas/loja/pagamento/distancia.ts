@@ -53,20 +53,30 @@ export interface EntradaDistancia {
 /** Os Pix entregues a clientes a distância, na ordem em que foram entregues. */
 export const pixDistancia: EntradaDistancia[] = [];
 
-function ler(): EntradaDistancia[] {
+function valida(lido: unknown): EntradaDistancia[] {
+  if (!Array.isArray(lido)) return [];
+  return lido.filter(
+    (e): e is EntradaDistancia =>
+      Boolean(e) && typeof e === 'object' && Boolean(e.transacao_id) && Boolean(e.uuid) && Boolean(e.venda),
+  );
+}
+
+/**
+ * A lista guardada: a cópia da casca (gravada com fsync, sobrevive a uma queda de luz) quando existe;
+ * senão a do armazenamento da página.
+ */
+async function ler(): Promise<EntradaDistancia[]> {
+  const r = await loja<{ sucesso?: boolean; lista?: unknown }>(ACOES.pixDistanciaGuardado);
+  if (r.sucesso && Array.isArray(r.lista)) return valida(r.lista);
   try {
-    const lido: unknown = JSON.parse(localStorage.getItem(CHAVE_ARMAZENADA) ?? '[]');
-    if (!Array.isArray(lido)) return [];
-    return lido.filter(
-      (e): e is EntradaDistancia =>
-        Boolean(e) && typeof e === 'object' && Boolean(e.transacao_id) && Boolean(e.uuid) && Boolean(e.venda),
-    );
+    return valida(JSON.parse(localStorage.getItem(CHAVE_ARMAZENADA) ?? '[]'));
   } catch {
     return [];
   }
 }
 
 function gravar(): void {
+  void loja(ACOES.guardarPixDistancia, { lista: pixDistancia });
   try {
     localStorage.setItem(CHAVE_ARMAZENADA, JSON.stringify(pixDistancia));
   } catch {
@@ -293,11 +303,12 @@ function bloco(e: EntradaDistancia): HTMLElement {
 }
 
 /** Lê a lista guardada, desenha o canto e começa as conferências (a primeira 3 s depois). */
-export function montarPixDistancia(): void {
-  pixDistancia.splice(0, pixDistancia.length, ...ler());
+export async function montarPixDistancia(): Promise<void> {
   blocosCanto.antes = () => pixDistancia.map(bloco);
   fechamentoDoCaixa.aguardando = () => pixDistancia.length;
   botaoDistancia().addEventListener('click', () => void enviarPixDistancia());
+  // O que a página já entregou enquanto a leitura ia e voltava fica depois do que estava guardado.
+  pixDistancia.unshift(...(await ler()).filter((e) => !pixDistancia.some((x) => x.uuid === e.uuid)));
   renderAvisosCanto();
   agendarPixDistancia(PRIMEIRA_MS);
   setInterval(() => {
