@@ -32,6 +32,7 @@ import {
   mudarQuantidade,
   type Produto,
   pedeSugestoes,
+  semNadaNaVenda,
   somarAoCarrinho,
   somarEtiqueta,
   type Troca,
@@ -174,10 +175,8 @@ function desenharDesfazer(): void {
 
 /** Botão "Cancelar venda" e F10: a venda em andamento inteira sai da tela, depois de confirmar. */
 export async function cancelarVendaEmAndamento(): Promise<void> {
-  const vazia =
-    !venda.carrinho.length && !venda.cliente && !venda.desconto && !venda.observacao && !venda.trocaPendente;
   if (
-    !vazia &&
+    !semNadaNaVenda(venda) &&
     !(await confirmar(
       'Cancelar a venda em andamento? Os itens, o cliente, o desconto e a observação saem da tela.',
     ))

@@ -2,19 +2,15 @@
 // o cliente, o desconto e a observação não podem sumir. Fica na sessão da janela (some quando o
 // programa fecha) e só volta para o mesmo operador.
 import { Loja } from '../comum/estado';
-import { limparVenda, type Venda, venda } from './venda';
+import { limparVenda, semNadaNaVenda, type Venda, venda } from './venda';
 
 const CHAVE = 'pdvVendaEmAndamento';
-
-function vazia(v: Venda): boolean {
-  return !v.carrinho.length && !v.cliente && !v.desconto && !v.observacao && !v.trocaPendente;
-}
 
 /** Chamada quando a página sai (pagehide). */
 export function guardarVendaEmAndamento(): void {
   try {
     const operador = Loja.status?.operador?.id;
-    if (operador === undefined || vazia(venda)) sessionStorage.removeItem(CHAVE);
+    if (operador === undefined || semNadaNaVenda(venda)) sessionStorage.removeItem(CHAVE);
     else sessionStorage.setItem(CHAVE, JSON.stringify({ operador, venda }));
   } catch {
     // sem armazenamento da sessão, a venda fica só na memória, como antes

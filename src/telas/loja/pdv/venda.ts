@@ -64,6 +64,11 @@ export function vendaVazia(): Venda {
 /** A venda da tela (uma por vez). */
 export const venda: Venda = vendaVazia();
 
+/** Nada começado: sem itens, cliente, desconto, observação nem crédito de troca. */
+export function semNadaNaVenda(v: Venda): boolean {
+  return !v.carrinho.length && !v.cliente && !v.desconto && !v.observacao && !v.trocaPendente;
+}
+
 export function limparVenda(v: Venda): void {
   Object.assign(v, vendaVazia());
   delete v.cliente;
