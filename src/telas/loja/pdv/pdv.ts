@@ -197,11 +197,11 @@ function linhaItem(item: ItemCarrinho, i: number): HTMLElement {
   campo.addEventListener('change', () => {
     const q = numeroDigitado(campo.value, Number.POSITIVE_INFINITY);
     // Zero tira o item; um texto que não é número, ou fora do que o item aceita, volta ao que era.
-    if (q === null || (q > 0 && erroQuantidadeItem(item.descricao, item.unidade, q))) {
+    const recusa =
+      q === null ? QUANTIDADE_INVALIDA : q > 0 ? erroQuantidadeItem(item.descricao, item.unidade, q) : null;
+    if (recusa || q === null) {
       campo.value = numParaCampo(item.quantidade, 3);
-      void avisar(
-        q === null ? QUANTIDADE_INVALIDA : (erroQuantidadeItem(item.descricao, item.unidade, q) ?? ''),
-      );
+      void avisar(recusa ?? QUANTIDADE_INVALIDA);
       return;
     }
     if (milesimos(q) <= 0) return removerItem(i);
