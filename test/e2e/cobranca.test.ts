@@ -250,6 +250,68 @@ describe('cobranças no balcão', () => {
   });
 });
 
+describe('Pix que não é pago e a maquininha manual', () => {
+  it('Pix pelo serviço vencido: o motivo na tela, e o QR gerado de novo é pago', async () => {
+    programar({ desfecho: 'expirar' }, 'pix');
+    const desde = ultimaCobranca();
+    await vender(loja, 1, { pix: valor(1) });
+    await textoFica(loja, '#pix-erro', 'O prazo para pagar acabou.', 30_000);
+    await loja.focus('#pix-gerar');
+    await loja.keyboard.press('Enter');
+    await esperar(async () => cobrancas(desde).length === 2);
+    decidirCobranca(db(), b.demo.loja.filialId, cobrancas(desde)[1].id, 'aprovar');
+    const uuid = await vendaFeita(loja);
+    expect(cobrancas(desde).map((c) => [c.status, c.venda_uuid])).toEqual([
+      ['EXPIRADO', uuid],
+      ['APROVADO', uuid],
+    ]);
+  });
+
+  it('Pix a distância vencido: o canto avisa do cancelamento e nada é registrado', async () => {
+    const desde = ultimaCobranca();
+    await vender(loja, 1, { pix: valor(1) });
+    await loja.waitForSelector('#pix-distancia:visible');
+    await loja.focus('#pix-distancia');
+    await loja.keyboard.press('Enter');
+    await loja.waitForSelector('#modal-pix', { state: 'hidden' });
+    const [c] = cobrancas(desde);
+    db()
+      .prepare(
+        "UPDATE cobrancas_pdv SET status = 'EXPIRADO', mensagem = 'O prazo para pagar acabou.' WHERE id = ?",
+      )
+      .run(c.id);
+    await cantoTem(`Pix de R$ ${valor(1)} não foi pago no prazo — venda cancelada (nada foi registrado).`);
+    const vendas = db().prepare('SELECT COUNT(*) AS n FROM vendas WHERE uuid = ?').get(c.venda_uuid) as {
+      n: number;
+    };
+    expect(vendas.n).toBe(0);
+    await loja.click('#avisos-canto button.ok');
+    await focoNo(loja, '#pdv-entrada');
+  });
+
+  it('maquininha manual (a loja muda no servidor): CONTINUAR, código do comprovante e Enter', async () => {
+    ligarPagamentos(db(), b.demo.loja.filialId, 'manual');
+    await acaoLoja(loja, 'sincronizar');
+    const desde = ultimaCobranca();
+    await vender(loja, 1, { cartao: valor(1) });
+    await loja.waitForSelector('#modal-cartao.aberto');
+    await esperar(async () => (await loja.textContent('#cartao-principal')) === 'CONTINUAR');
+    await loja.keyboard.press('Enter');
+    await focoNo(loja, '#cartao-codigo');
+    await loja.keyboard.type('XY7788');
+    await loja.keyboard.press('Enter');
+    const uuid = await vendaFeita(loja);
+    expect(cobrancas(desde)).toMatchObject([
+      { status: 'APROVADO', codigo_autorizacao: 'XY7788', venda_uuid: uuid },
+    ]);
+    expect(await transacoesNoServidor(uuid)).toMatchObject([
+      { forma: 'cartao', codigo_autorizacao: 'XY7788' },
+    ]);
+    ligarPagamentos(db(), b.demo.loja.filialId, 'integrado');
+    await acaoLoja(loja, 'sincronizar');
+  });
+});
+
 /** Mata o programa e o Chromium dele de uma vez, como uma queda de luz. */
 function matar(p: Programa): void {
   const pid = p.processo.pid;
