@@ -178,6 +178,8 @@ export async function concluirPixDistancia(e: EntradaDistancia): Promise<void> {
     transacoes: [e.aprovado],
     ...e.venda,
   });
+  // A conferência e o "Tentar de novo" podem registrar a mesma entrega juntos: o aviso sai uma vez só.
+  if (!existe(e)) return;
   if (!r.sucesso && r.mensagem !== 'Esta venda já foi registrada.') {
     e.erro = r.mensagem || 'Não foi possível registrar a venda.';
     gravar();

@@ -93,6 +93,7 @@ function completa(g: CobrancaGuardada): boolean {
 
 async function registrar(p: Pendencia): Promise<void> {
   const r = await loja(ACOES.venda, { ...p.g.pedido, uuid: p.g.uuid, transacoes: p.g.aprovadas });
+  if (!recuperadas.includes(p)) return; // o botão e a nova tentativa chegaram juntos
   if (!r.sucesso && r.mensagem !== 'Esta venda já foi registrada.') {
     p.erro = r.mensagem || 'Não foi possível registrar a venda.';
     return;
