@@ -248,6 +248,28 @@ describe('saídas e a maquininha manual', () => {
     expect(await p.isVisible('#modal-cartao')).toBe(false);
   });
 
+  it('Escape na maquininha manual cancela a pendente; depois de uma recusa, volta sem cancelar nada', async () => {
+    const { srv, real, page: p } = await montar({ modo: 'manual' });
+    await pagar(p, { cartao_debito: '60,00' });
+    await p.waitForSelector('#cartao-codigo:visible');
+    await p.keyboard.press('Escape');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    const [c] = srv.db.prepare('SELECT id, status FROM cobrancas_pdv').all() as {
+      id: number;
+      status: string;
+    }[];
+    expect(c.status).toBe('CANCELADO');
+    expect(srv.recebidos('cancelar').map((r) => r.transacao_id)).toEqual([c.id]);
+    await p.keyboard.press('F2');
+    await p.waitForSelector('#cartao-recusou:visible');
+    await p.click('#cartao-recusou');
+    await esperarSituacao(p, '❌ A maquininha recusou.');
+    await p.keyboard.press('Escape');
+    await p.waitForSelector('#modal-pagamento.aberto');
+    expect(srv.recebidos('cancelar')).toHaveLength(1);
+    expect(real.motor.fila.filter((r) => r.tipo === 'venda')).toEqual([]);
+  });
+
   it('manual com internet: CONTINUAR, o operador confirma com o código aparado; a recusa pede outra tentativa', async () => {
     const { srv, real, page: p } = await montar({ modo: 'manual' });
     await pagar(p, { cartao: '60,00' });
@@ -343,6 +365,14 @@ describe('saídas e a maquininha manual', () => {
       '⚠️ Pagamento aprovado, mas a venda não foi registrada: O caixa está fechado. Abra o caixa para vender.',
     );
     expect(await p.textContent('#cartao-principal')).toBe('✔ REGISTRAR A VENDA');
+    // Sair daqui pede para estornar o que já foi aprovado; quem desiste fica.
+    await p.keyboard.press('Escape');
+    await p.waitForSelector('#modal-aviso.aberto');
+    expect(await p.textContent('#modal-aviso .texto-aviso')).toContain(
+      'Atenção: já foi APROVADO: Cartão de débito R$ 60,00.',
+    );
+    await p.click('#aviso-cancelar');
+    await p.waitForSelector('#modal-aviso', { state: 'hidden' });
     real.motor.caixaApi({ acao: 'abrir', valor_abertura: 0 });
     await p.keyboard.press('Enter');
     await p.waitForSelector('#modal-sucesso.aberto');
