@@ -26,10 +26,10 @@ import {
   responderJson,
 } from './http';
 import { importarLote } from './importacao';
-import type { Identificado } from './lojas';
+import { type Identificado, MSG_CHAVE_DESCONHECIDA } from './lojas';
 import { aplicarLote } from './operacoes/aplicar';
 import { objeto } from './operacoes/comum';
-import { pagamentoPdv } from './pagamento/api';
+import { MSG_LOJA_NAO_ENCONTRADA, pagamentoPdv } from './pagamento/api';
 import { paginaAjuda } from './paginas/ajuda';
 import { paginaEntrar } from './paginas/entrar';
 import { documento, ESTILO, html } from './paginas/html';
@@ -87,6 +87,9 @@ const APIS: Record<string, Api> = {
   },
 };
 
+/** Rotas cuja chave desconhecida tem texto próprio (a cobrança mostra o motivo ao operador como vem). */
+const SEM_LOJA: Record<string, string> = { '/api/pagamento_pdv.php': MSG_LOJA_NAO_ENCONTRADA };
+
 async function tratarApi(
   amb: Estado,
   req: IncomingMessage,
@@ -111,7 +114,8 @@ async function tratarApi(
   const quem = identificarComFreio(amb.freio, amb.db, corpo, req.socket.remoteAddress ?? '', amb.agora());
   if (!quem.ok) {
     const extra: Record<string, string> = quem.status === 429 ? { 'Retry-After': String(quem.esperaS) } : {};
-    return responderJson(res, quem.status, { sucesso: false, mensagem: quem.mensagem }, extra);
+    const mensagem = (quem.mensagem === MSG_CHAVE_DESCONHECIDA && SEM_LOJA[caminho]) || quem.mensagem;
+    return responderJson(res, quem.status, { sucesso: false, mensagem }, extra);
   }
   const resposta = api(amb, quem.id, corpo);
   if (resposta instanceof Retrato) await enviarRetrato(req, res, resposta);

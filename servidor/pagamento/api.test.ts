@@ -203,7 +203,7 @@ describe('serviço de pagamento do caixa', () => {
       acao: 'status',
       transacao_id: id,
     });
-    expect(errada.sucesso).toBe(false);
+    expect(errada).toEqual({ sucesso: false, mensagem: 'Loja não encontrada.' });
   });
 
   it('sem maquininha ou sem Pix pela conta, a loja não cobra', async () => {

@@ -38,6 +38,7 @@ export const MAX_PARCELAS = 12;
 export const MSG_INVALIDA = 'Cobrança inválida.';
 export const MSG_NAO_ENCONTRADA = 'Cobrança não encontrada.';
 export const MSG_ACAO = 'Ação inválida.';
+export const MSG_LOJA_NAO_ENCONTRADA = 'Loja não encontrada.';
 
 type Corpo = Record<string, unknown>;
 type Resposta = Record<string, unknown>;
