@@ -23,6 +23,8 @@ const PAUSA_CURTA_MS = 5_000;
 
 export type NomeColecao = 'estado' | 'caixa' | 'fila' | 'base' | 'devolucoes';
 const COLECOES: readonly NomeColecao[] = ['estado', 'caixa', 'fila', 'base', 'devolucoes'];
+/** Coleções que vão ao diário pelas diferenças com o espelho do que o disco tem. */
+const COMPARADAS = new Set<NomeColecao>(['estado', 'caixa', 'devolucoes']);
 
 /** Listas grandes do estado: só entram no diário os registros que a operação marcou. */
 const LISTAS_MARCADAS = new Set(['produtos', 'clientes']);
@@ -296,7 +298,8 @@ export class Gravacao {
     const trocou = (c: NomeColecao) => valorDe(m, c) !== this.gravado.get(c);
     const inteira = (c: NomeColecao) => {
       mudancas.push({ c, v: valorDe(m, c) ?? null });
-      espelhos.set(c, espelhoDe(valorDe(m, c), c));
+      // A base e a fila nunca são comparadas campo a campo: espelhá-las seria serializá-las de novo.
+      if (COMPARADAS.has(c)) espelhos.set(c, espelhoDe(valorDe(m, c), c));
     };
     try {
       // A base só vai quando a baixa a mudou: um cursor novo sozinho espera a próxima gravação.
