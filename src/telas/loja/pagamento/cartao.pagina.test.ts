@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configExemplo } from '../../../local/motor/loja-apoio';
 import { type LojaReal, usarPaginas } from '../comum/pagina-apoio';
-import { servidorDePagamento, trava } from './cobranca-apoio';
+import { pagar, servidorDePagamento, trava } from './cobranca-apoio';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -49,17 +49,6 @@ async function montar(m: Montagem = {}) {
 }
 
 /** 4 × Açaí (R$ 15,00) = R$ 60,00 no carrinho e o pagamento aberto com esses valores; F2 conclui. */
-async function pagar(p: Page, valores: Record<string, string>, itens = '4*7890000000004'): Promise<void> {
-  await p.keyboard.type(itens);
-  await p.keyboard.press('Enter');
-  await p.waitForSelector('#pdv-lista .item');
-  await p.keyboard.press('F2');
-  await p.waitForSelector('#modal-pagamento.aberto');
-  await p.fill('#pag-dinheiro', '');
-  for (const [forma, v] of Object.entries(valores)) await p.fill('#pag-' + forma, v);
-  await p.keyboard.press('F2');
-}
-
 const situacao = (p: Page) => p.textContent('#cartao-situacao');
 const esperarSituacao = (p: Page, texto: string) =>
   p.waitForFunction((t) => document.querySelector('#cartao-situacao')?.textContent === t, texto);

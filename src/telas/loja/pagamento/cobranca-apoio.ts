@@ -3,6 +3,7 @@
 // como uma internet que cai ou demora no meio da cobrança.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 import { ligarPagamentos, programarSimulador, type Roteiro } from '../../../../servidor/pagamento/simulador';
 import { subirComDemo } from '../../../../servidor/testes-apoio';
 
@@ -85,4 +86,20 @@ export function trava(): { solta: Promise<void>; soltar: () => void } {
   let soltar = () => {};
   const solta = new Promise<void>((r) => (soltar = r));
   return { solta, soltar };
+}
+
+/** Passa os itens (padrão: 4 × Açaí R$ 15,00), abre o pagamento, põe os valores por forma e conclui (F2). */
+export async function pagar(
+  p: Page,
+  valores: Record<string, string>,
+  itens = '4*7890000000004',
+): Promise<void> {
+  await p.keyboard.type(itens);
+  await p.keyboard.press('Enter');
+  await p.waitForSelector('#pdv-lista .item');
+  await p.keyboard.press('F2');
+  await p.waitForSelector('#modal-pagamento.aberto');
+  await p.fill('#pag-dinheiro', '');
+  for (const [forma, v] of Object.entries(valores)) await p.fill('#pag-' + forma, v);
+  await p.keyboard.press('F2');
 }

@@ -6,7 +6,7 @@ import { decidirCobranca } from '../../../../servidor/pagamento/simulador';
 import { Pix } from '../../../compartilhado/br-code';
 import { configExemplo } from '../../../local/motor/loja-apoio';
 import { type LojaReal, usarPaginas } from '../comum/pagina-apoio';
-import { servidorDePagamento } from './cobranca-apoio';
+import { pagar, servidorDePagamento } from './cobranca-apoio';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -40,17 +40,6 @@ async function montar(opcoes: { chave?: boolean; antes?: (p: Page) => Promise<vo
   await page.waitForSelector('#pdv-entrada:not([disabled])');
   await page.focus('#pdv-entrada');
   return { srv, real, page };
-}
-
-async function pagar(p: Page, valores: Record<string, string>): Promise<void> {
-  await p.keyboard.type('4*7890000000004'); // 4 × Açaí R$ 15,00
-  await p.keyboard.press('Enter');
-  await p.waitForSelector('#pdv-lista .item');
-  await p.keyboard.press('F2');
-  await p.waitForSelector('#modal-pagamento.aberto');
-  await p.fill('#pag-dinheiro', '');
-  for (const [forma, v] of Object.entries(valores)) await p.fill('#pag-' + forma, v);
-  await p.keyboard.press('F2');
 }
 
 /** Espera o QR do serviço à vista e devolve o id da cobrança Pix pendente. */

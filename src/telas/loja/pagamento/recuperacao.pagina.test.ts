@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decidirCobranca } from '../../../../servidor/pagamento/simulador';
 import { configExemplo, entrarComo } from '../../../local/motor/loja-apoio';
 import { type LojaReal, usarPaginas } from '../comum/pagina-apoio';
-import { servidorDePagamento, trava } from './cobranca-apoio';
+import { pagar, servidorDePagamento, trava } from './cobranca-apoio';
 
 vi.setConfig({ testTimeout: 90_000 });
 
@@ -40,17 +40,6 @@ async function abrirPagina(real: LojaReal): Promise<Page> {
   await page.waitForSelector('#pdv-entrada:not([disabled])');
   await page.focus('#pdv-entrada');
   return page;
-}
-
-async function pagar(p: Page, valores: Record<string, string>): Promise<void> {
-  await p.keyboard.type('4*7890000000004'); // 4 × Açaí R$ 15,00
-  await p.keyboard.press('Enter');
-  await p.waitForSelector('#pdv-lista .item');
-  await p.keyboard.press('F2');
-  await p.waitForSelector('#modal-pagamento.aberto');
-  await p.fill('#pag-dinheiro', '');
-  for (const [forma, v] of Object.entries(valores)) await p.fill('#pag-' + forma, v);
-  await p.keyboard.press('F2');
 }
 
 const vendas = (real: LojaReal) =>
