@@ -21,13 +21,14 @@ function comoCopia(texto: string): RegistroCopia | null {
 async function textoDoFdb(arquivo: string, pastaFdb: string): Promise<string> {
   const leitor = new LeitorFdb(pastaFdb, arquivo, 'fb25');
   // Fechar o leitor falha o pedido em andamento com "Leitura cancelada.".
-  const limite = setTimeout(() => leitor.fechar(), TEMPO_LEITURA_MS);
+  const limite = setTimeout(() => void leitor.fechar(), TEMPO_LEITURA_MS);
   try {
     const { linhas } = await leitor.consulta('SELECT TEXTO FROM COPIA_ZUNA ORDER BY PARTE');
     return linhas.map((l) => (l[0] === null || l[0] === undefined ? '' : String(l[0]))).join('');
   } finally {
     clearTimeout(limite);
-    leitor.fechar();
+    // Só depois que a ferramenta saiu o arquivo fica livre para quem o abrir em seguida (recuperar, gravar outra).
+    await leitor.fechar();
   }
 }
 

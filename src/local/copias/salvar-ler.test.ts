@@ -29,7 +29,8 @@ async function consultar(arquivo: string, sql: string) {
   try {
     return await leitor.consulta(sql);
   } finally {
-    leitor.fechar();
+    // A consulta seguinte abre o mesmo arquivo: o motor embutido só deixa quando este processo saiu.
+    await leitor.fechar();
   }
 }
 

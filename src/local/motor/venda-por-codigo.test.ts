@@ -59,9 +59,15 @@ describe('venda deste computador pelo código do cupom', () => {
     });
     fecharEAbrir(loja);
     expect(vendaPorCodigo(loja.motor, codigoVenda(uuid))?.itens[0].devolvido).toBe(1);
-    // Quinze caixas arquivados por cima: a venda sai de onde a devolução procura.
+    // Quinze caixas de um dia seguinte arquivados por cima: a venda sai de onde a devolução procura. No
+    // mesmo dia o arquivo ordena pelo uuid, que aqui é sorteado.
     for (let i = 0; i < 15; i++) {
-      const vazio: Caixa = { ...(loja.motor.caixa as Caixa), uuid: `arquivado-${i}`, vendas: [] };
+      const vazio: Caixa = {
+        ...(loja.motor.caixa as Caixa),
+        uuid: `arquivado-${i}`,
+        data_abertura: '2025-03-08 08:00:00',
+        vendas: [],
+      };
       loja.banco.arquivarCaixa(vazio);
     }
     expect(vendaPorCodigo(loja.motor, codigoVenda(uuid))).toBeNull();
