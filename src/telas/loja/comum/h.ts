@@ -41,6 +41,19 @@ export function preencher(el: Element, ...filhos: (Filho | Filho[])[]): void {
   acrescentar(el, filhos);
 }
 
+/**
+ * Troca o conteúdo como `preencher`; o foco que estava num item marcado com `data-chave` passa ao item
+ * novo de mesma chave. Um redesenho que chega de fora (sincronização, resposta atrasada) não tira do
+ * lugar quem está andando pela lista com o Tab.
+ */
+export function repreencher(el: Element, ...filhos: (Filho | Filho[])[]): void {
+  const ativo = document.activeElement;
+  const chave = ativo instanceof HTMLElement && el.contains(ativo) ? ativo.dataset.chave : undefined;
+  preencher(el, ...filhos);
+  if (chave === undefined) return;
+  [...el.querySelectorAll<HTMLElement>('[data-chave]')].find((e) => e.dataset.chave === chave)?.focus();
+}
+
 /** Elemento da página pelo id; falta de um é erro de programação. */
 export function porId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);

@@ -2,7 +2,7 @@
 
 import { confirmar, fecharTodos } from '../comum/dialogos';
 import { Loja, type OperadorStatus, type Resultado, type Status } from '../comum/estado';
-import { h, porId, preencher } from '../comum/h';
+import { h, porId, repreencher } from '../comum/h';
 import { ACOES, loja } from '../comum/ponte';
 import { iniciarNovaVenda } from '../pdv/pdv';
 import { venda } from '../pdv/venda';
@@ -29,11 +29,16 @@ export async function mostrarTelaOperador(): Promise<void> {
   porId('app').hidden = true;
   porId('entrada').hidden = false;
   porId('entrada-form').hidden = true;
+  porId('entrada-operadores').hidden = false;
   Loja.ultimaSincVista = Loja.status?.ultimaSincronizacao;
+  await desenharOperadores();
+}
+
+/** A lista de operadores; quem já escolheu um enquanto ela vinha fica na senha. */
+async function desenharOperadores(): Promise<void> {
   const r = await loja<OperadorStatus[] | Resultado>(ACOES.operadores);
+  if (formVisivel()) return;
   const operadores = Array.isArray(r) ? r : [];
-  const lista = porId('entrada-operadores');
-  lista.hidden = false;
   const aviso = porId('entrada-aviso');
   aviso.hidden = operadores.length > 0;
   aviso.textContent = operadores.length
@@ -41,12 +46,17 @@ export async function mostrarTelaOperador(): Promise<void> {
     : Array.isArray(r)
       ? 'Nenhum operador cadastrado nesta loja. Use "Gestão online (responsável)" para cadastrar o primeiro (precisa de internet).'
       : (r.mensagem ?? '');
-  preencher(
-    lista,
+  repreencher(
+    porId('entrada-operadores'),
     operadores.map((op, i) =>
       h(
         'button',
-        { type: 'button', class: 'cartao-operador', onclick: () => escolherOperador(op) },
+        {
+          type: 'button',
+          class: 'cartao-operador',
+          'data-chave': String(op.id),
+          onclick: () => escolherOperador(op),
+        },
         h('span', { class: `avatar cor-${i % 5}` }, (op.nome || '?').charAt(0).toUpperCase()),
         h('strong', null, op.nome),
         h('small', null, PERFIS[op.perfil] ?? op.perfil),
@@ -111,7 +121,7 @@ export function montarEntrada(): void {
       s.ultimaSincronizacao !== Loja.ultimaSincVista
     ) {
       Loja.ultimaSincVista = s.ultimaSincronizacao;
-      void mostrarTelaOperador();
+      void desenharOperadores();
     }
   });
 }

@@ -85,6 +85,39 @@ describe('entrada e troca de operador', () => {
     expect(await page.textContent('#menu .ativo')).toBe('💼 Caixa');
   });
 
+  it('a lista redesenhada por uma sincronização fica com o foco no mesmo operador; quem já escolheu fica na senha', async () => {
+    const servico = servicoFalso([], { operador: null, caixaAberto: false });
+    const page = await paginas.abrir(servico);
+    await page.waitForSelector('#entrada:not([hidden]) .cartao-operador');
+    const listadas = () => servico.chamadas.filter((c) => c.acao === 'listar_operadores').length;
+    await page.focus('.cartao-operador >> nth=1');
+    await page.$$eval('.cartao-operador', (l) => {
+      for (const b of l) b.classList.add('velho');
+    });
+    const antes = listadas();
+    await empurrar(page, { ...base, operador: null, ultimaSincronizacao: 1_700_000_100_000 });
+    await page.waitForFunction(() => !document.querySelector('.cartao-operador.velho'));
+    expect(listadas()).toBe(antes + 1);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('BBrunoGerente');
+
+    // A resposta de outra sincronização chega depois de o operador ter escolhido: a senha continua.
+    let soltar = () => {};
+    const segura = new Promise<void>((r) => {
+      soltar = r;
+    });
+    servico.atraso = (i) => (servico.chamadas[i].acao === 'listar_operadores' ? segura : 0);
+    await empurrar(page, { ...base, operador: null, ultimaSincronizacao: 1_700_000_200_000 });
+    await expect.poll(listadas).toBe(antes + 2);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#entrada-form:not([hidden])');
+    soltar();
+    await expect.poll(() => servico.respondidas.length).toBe(servico.chamadas.length);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(await page.isHidden('#entrada-operadores')).toBe(true);
+    expect(await page.textContent('#entrada-rotulo')).toBe('Senha de Bruno');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('entrada-senha');
+  });
+
   it('recarregada com operador, a página respeita ?tela=', async () => {
     const page = await paginas.abrir(servicoFalso([]));
     await page.goto(page.url() + '?tela=clientes');

@@ -5,7 +5,7 @@ import { NOMES_REEMBOLSO } from '../caixa/contas';
 import { campo } from '../comum/cadastro';
 import { abrirModal, avisar, confirmar, criarModal, fecharModal, type Modal } from '../comum/dialogos';
 import { Loja, type Resultado } from '../comum/estado';
-import { h, preencher } from '../comum/h';
+import { h, preencher, repreencher } from '../comum/h';
 import { ACOES, loja } from '../comum/ponte';
 import { dataHora, moeda, numParaCampo, qtdTexto } from '../formatos';
 import { adiar, atualizarStatus, Telas } from '../moldura/moldura';
@@ -101,7 +101,7 @@ function digitadas(): (string | null)[] {
 function linhaVenda(v: ResumoVenda): HTMLElement {
   return h(
     'button',
-    { type: 'button', class: 'linha-venda', onclick: () => void escolherLocal(v.uuid) },
+    { type: 'button', class: 'linha-venda', 'data-chave': v.uuid, onclick: () => void escolherLocal(v.uuid) },
     h(
       'span',
       { class: 'ld' },
@@ -121,7 +121,7 @@ async function desenharLista(): Promise<void> {
       lista,
       h('div', { class: 'vazio' }, 'Nenhuma venda encontrada neste computador. Busque pelo número.'),
     );
-  else preencher(lista, r.map(linhaVenda));
+  else repreencher(lista, r.map(linhaVenda));
 }
 
 function mostrarPasso1(): void {
