@@ -177,8 +177,10 @@ describe('ponte', () => {
     }
     expect(pagina.url()).not.toBe(`${base}/principal?historia`);
     expect(urls).toEqual(Array(4).fill(`${base}/principal?historia`));
-    // Uma navegação de verdade troca o documento, e com ele o endereço.
+    // Uma navegação de verdade troca o documento, e com ele o endereço. O cliente de depuração vê a
+    // troca pelo caminho dele, às vezes depois de o carregar já ter voltado.
     await janela.carregar(`${base}/cor`);
+    await pagina.waitForURL(`${base}/cor`);
     await pagina.evaluate(() => (globalThis as unknown as Zuna).zuna.mandar('na outra'));
     expect(urls.at(-1)).toBe(`${base}/cor`);
     await janela.fechar();
@@ -249,12 +251,17 @@ describe('navegação', () => {
   it('a página nunca abre janela: window.open e target=_blank viram pedido ao shell', async () => {
     const pedidas: string[] = [];
     const janela = await janelaCom({ aoPedirJanela: (url) => void pedidas.push(url) });
-    const antes = depurador.contexts()[0].pages().length;
+    // As páginas contadas pelo próprio Chromium: o cliente de depuração as vê com atraso.
+    const cdp = await depurador.newBrowserCDPSession();
+    const paginasAbertas = async () =>
+      (await cdp.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length;
+    const antes = await paginasAbertas();
     await janela.carregar(`${base}/abre-janelas`);
     await expect.poll(() => pedidas.sort(), ESPERA).toEqual([`${base}/alvo-link`, `${base}/alvo-open`]);
-    await new Promise((r) => setTimeout(r, 300));
+    // As duas que a página tentou abrir são fechadas sem pedir nada à rede.
+    await expect.poll(paginasAbertas, ESPERA).toBe(antes);
     expect(pediu('/alvo-link') || pediu('/alvo-open')).toBe(false);
-    expect(depurador.contexts()[0].pages().length).toBe(antes);
+    await cdp.detach();
     expect(plataforma.janelas()).toEqual([janela]);
     await janela.fechar();
   });

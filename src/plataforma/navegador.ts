@@ -83,6 +83,13 @@ export class Navegador {
         return rota.abort('aborted');
       });
       const sessaoNavegador = await contexto.browser()!.newBrowserCDPSession();
+      // A janela que uma página abre tem a navegação barrada pela rota e nunca chega a ser uma página
+      // para o Playwright: ficaria viva e em branco. Sai assim que nasce; o pedido já foi ao shell.
+      sessaoNavegador.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type === 'page' && targetInfo.openerId)
+          sessaoNavegador.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+      });
+      await sessaoNavegador.send('Target.setDiscoverTargets', { discover: true });
       const { userAgent } = await sessaoNavegador.send('Browser.getVersion');
       const primeira = contexto.pages()[0];
       const inicial = primeira ? await identificar(contexto, primeira) : null;
