@@ -97,6 +97,9 @@ describe('baixa completa', () => {
     });
     const respostas = await Promise.all(Array.from({ length: 20 }, (_, i) => amb.baixar({}, `c:${i}`)));
     await caiNoMeio;
+    // Logo em seguida, antes das comparações grandes: com o processo parado nelas, uma conexão guardada
+    // pelo fetch passa do prazo de espera do servidor e o pedido novo cai nela já fechada.
+    expect((await amb.baixar()).sucesso).toBe(true);
     for (const r of respostas) {
       expect(r.sucesso).toBe(true);
       expect(r.produtos).toEqual(respostas[0].produtos);
@@ -105,7 +108,6 @@ describe('baixa completa', () => {
     expect(new Set(respostas.map((r) => (r.computador as { mac_address: string }).mac_address)).size).toBe(
       20,
     );
-    expect((await amb.baixar()).sucesso).toBe(true);
   });
 
   it('em gzip quando o caixa aceita (o mesmo JSON, bem menor), sem gzip quando não aceita', async () => {
