@@ -71,16 +71,17 @@ export class Navegador {
     try {
       // Janelas abertas por páginas nascem pausadas; esta rota as pega antes do primeiro pedido.
       const nav: { atual?: Navegador } = {};
+      // A página (ou a janela aberta por ela) pode fechar com o pedido parado aqui: a recusa do Playwright
+      // não tem a quem interessar e não pode virar uma rejeição solta no processo do programa.
       await contexto.route('**/*', (rota, pedido) => {
-        if (pedido.serviceWorker()) return rota.continue();
         let pagina: Page | null = null;
         try {
           pagina = pedido.frame().page();
         } catch {
           // pedido de uma janela recém-aberta por uma página: ainda não tem frame
         }
-        if (pagina && nav.atual?.nossas.has(pagina)) return rota.continue();
-        return rota.abort('aborted');
+        const nossa = pedido.serviceWorker() || (pagina && nav.atual?.nossas.has(pagina));
+        return (nossa ? rota.continue() : rota.abort('aborted')).catch(() => {});
       });
       const sessaoNavegador = await contexto.browser()!.newBrowserCDPSession();
       // A janela que uma página abre tem a navegação barrada pela rota e nunca chega a ser uma página
