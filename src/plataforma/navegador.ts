@@ -69,10 +69,10 @@ export class Navegador {
       args: argumentosChromium(op),
     });
     try {
-      // Janelas abertas por páginas nascem pausadas; esta rota as pega antes do primeiro pedido.
+      // Só as páginas nossas pedem à rede. A página (ou a janela aberta por ela) pode fechar com o pedido
+      // parado aqui: a recusa do Playwright não tem a quem interessar e não pode virar uma rejeição solta
+      // no processo do programa.
       const nav: { atual?: Navegador } = {};
-      // A página (ou a janela aberta por ela) pode fechar com o pedido parado aqui: a recusa do Playwright
-      // não tem a quem interessar e não pode virar uma rejeição solta no processo do programa.
       await contexto.route('**/*', (rota, pedido) => {
         let pagina: Page | null = null;
         try {
@@ -84,13 +84,7 @@ export class Navegador {
         return (nossa ? rota.continue() : rota.abort('aborted')).catch(() => {});
       });
       const sessaoNavegador = await contexto.browser()!.newBrowserCDPSession();
-      // A janela que uma página abre tem a navegação barrada pela rota e nunca chega a ser uma página
-      // para o Playwright: ficaria viva e em branco. Sai assim que nasce; o pedido já foi ao shell.
-      sessaoNavegador.on('Target.targetCreated', ({ targetInfo }) => {
-        if (targetInfo.type === 'page' && targetInfo.openerId)
-          sessaoNavegador.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
-      });
-      await sessaoNavegador.send('Target.setDiscoverTargets', { discover: true });
+      await barrarJanelasDePaginas(sessaoNavegador);
       const { userAgent } = await sessaoNavegador.send('Browser.getVersion');
       const primeira = contexto.pages()[0];
       const inicial = primeira ? await identificar(contexto, primeira) : null;
@@ -188,6 +182,31 @@ export class Navegador {
     this.vistas.delete(nova.alvo);
     await pagina.close().catch(() => {});
   }
+}
+
+/**
+ * A janela que uma página abre (window.open, target=_blank) sai assim que nasce: a navegação dela nunca
+ * chega a ser uma página para o Playwright, e ela ficaria viva e em branco. O pedido já foi ao shell.
+ * O documento dela é barrado aqui, no navegador inteiro: a rota do contexto deixa passar o pedido cujo
+ * frame o Playwright ainda não conhece, e o da janela recém-aberta é justamente esse. O frame principal
+ * de uma página tem o id do alvo dela.
+ */
+async function barrarJanelasDePaginas(sessao: CDPSession): Promise<void> {
+  const abertasPorPaginas = new Set<string>();
+  sessao.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'page' || !targetInfo.openerId) return;
+    abertasPorPaginas.add(targetInfo.targetId);
+    sessao.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+  });
+  sessao.on('Target.targetDestroyed', ({ targetId }) => abertasPorPaginas.delete(targetId));
+  sessao.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+    const comando = abertasPorPaginas.has(frameId)
+      ? sessao.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : sessao.send('Fetch.continueRequest', { requestId });
+    comando.catch(() => {});
+  });
+  await sessao.send('Target.setDiscoverTargets', { discover: true });
+  await sessao.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
 }
 
 async function identificar(contexto: BrowserContext, pagina: Page): Promise<PaginaNova> {
