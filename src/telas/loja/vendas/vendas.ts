@@ -1,7 +1,7 @@
 // Tela de vendas: as vendas do caixa aberto, a mais nova primeiro, com reimpressão, troca ou devolução,
 // correção do pagamento e cancelamento. As regras são do motor; a tela mostra as mensagens dele.
 import { modalAberto } from '../comum/dialogos';
-import type { Resultado } from '../comum/estado';
+import { Loja, type Resultado } from '../comum/estado';
 import { h, preencher } from '../comum/h';
 import { celulaValor, etiqueta, linhaUnica, tabela } from '../comum/lista';
 import { ACOES, loja } from '../comum/ponte';
@@ -18,6 +18,8 @@ import { abrirDevolucao } from './devolucao';
 let vez = 0;
 /** Venda que outra tela pediu para mostrar (a linha do caixa): destacada no próximo desenho. */
 let pedida: string | undefined;
+/** Operador do último desenho: os botões de quem saiu não ficam à vista de quem entrou enquanto a lista vem. */
+let desenhadaPara: number | undefined;
 
 function botoesDaVenda(v: VendaLista): HTMLElement {
   const botao = (texto: string, classe: string, dica: string | undefined, acao: () => void) =>
@@ -116,8 +118,11 @@ function destacarPedida(): void {
 export const telaVendas: Tela = {
   async mostrar() {
     const minha = ++vez;
+    const operador = Loja.status?.operador?.id;
+    if (operador !== desenhadaPara) preencher(secao('vendas'));
     const d = await loja<Resultado>(ACOES.caixaDetalhe);
     if (minha !== vez) return;
+    desenhadaPara = operador;
     if (!d.sucesso) {
       preencher(
         secao('vendas'),
