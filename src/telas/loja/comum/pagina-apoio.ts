@@ -448,3 +448,20 @@ export function pedidos(real: LojaReal, acao: string, subacao?: string): Dados[]
     .filter((c) => c.acao === acao && (subacao === undefined || c.dados.acao === subacao))
     .map((c) => c.dados);
 }
+
+/**
+ * Para o relógio falso da página (instalado com `page.clock.install`) um segundo à frente de agora. Dali em
+ * diante só o `fastForward` do teste passa o tempo: o tempo real de uma máquina carregada não conta nos
+ * prazos medidos. Um pedido que chega tarde demais para o instante escolhido tenta de novo, um pouco adiante.
+ */
+export async function pararRelogio(p: Page): Promise<void> {
+  for (;;) {
+    const alvo = (await p.evaluate(() => Date.now())) + 1000;
+    try {
+      await p.clock.pauseAt(alvo);
+      return;
+    } catch (e) {
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decidirCobranca } from '../../../../servidor/pagamento/simulador';
 import { Pix } from '../../../compartilhado/br-code';
 import { configExemplo } from '../../../local/motor/loja-apoio';
-import { type LojaReal, usarPaginas } from '../comum/pagina-apoio';
+import { type LojaReal, pararRelogio, usarPaginas } from '../comum/pagina-apoio';
 import { pagar, servidorDePagamento } from './cobranca-apoio';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -172,12 +172,15 @@ describe('Pix pelo serviço', () => {
   it('o QR vence na tela aos 240 s: a cobrança é cancelada, e o pagamento de última hora registra a venda', async () => {
     const { srv, real, page: p } = await montar({ antes: (page) => page.clock.install() });
     srv.programar({ desfecho: 'esperar', pagarAoCancelar: true }, 'pix');
+    await pararRelogio(p);
     await pagar(p, { pix: '60,00' });
     await qrDoServico(p, srv);
     await p.clock.fastForward(239_000);
     expect(await p.textContent('#pix-tempo')).toBe('Tempo para pagar: 0:01');
     expect(srv.recebidos('cancelar')).toEqual([]);
     await p.clock.fastForward(1_000);
+    // Vencido o prazo, o resto (cancelar, registrar) corre no tempo de verdade.
+    await p.clock.resume();
     await p.waitForSelector('#modal-sucesso.aberto');
     expect(srv.recebidos('cancelar')).toHaveLength(1);
     expect(vendaNaFila(real).dados.transacoes).toMatchObject([{ forma: 'pix', valor: 60 }]);

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { type ProdutoFalso, produtoFalso, servicoFalso, usarPaginas } from '../comum/pagina-apoio';
+import {
+  type ProdutoFalso,
+  pararRelogio,
+  produtoFalso,
+  servicoFalso,
+  usarPaginas,
+} from '../comum/pagina-apoio';
 import { Pix } from '../pix';
 
 // Chromium de verdade: numa máquina carregada um teste de página passa dos 5 s padrão.
@@ -462,6 +468,7 @@ describe('Pix pela chave da loja', () => {
     await p.keyboard.press('F2');
     await p.waitForSelector('#modal-pagamento.aberto');
     await p.click('.forma[data-forma=pix] .rotulo');
+    await pararRelogio(p);
     await p.keyboard.press('F2');
     await p.waitForSelector('#modal-pix.aberto #pix-qr');
     const primeiro = await p.getAttribute('#pix-qr', 'src');
