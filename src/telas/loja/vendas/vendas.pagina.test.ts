@@ -617,11 +617,16 @@ describe('troca ou devolução', () => {
       await p.waitForSelector(
         '#dev-erro1:text("Sem internet: só dá para buscar as vendas deste computador.")',
       );
+      // O código vem do uuid sorteado da venda, que às vezes só tem dígitos.
+      const pedido = (c: string) => {
+        const limpo = c.replace('-', '').toLowerCase();
+        return /^\d+$/.test(limpo) ? { codigo: limpo, numero: limpo } : { codigo: limpo };
+      };
       expect(pedidos(real, 'venda_devolucao_servidor')).toEqual([
-        { codigo: codigo.replace('-', '').toLowerCase() },
-        { codigo: codigo.replace('-', '').toLowerCase() },
-        { codigo: outro.replace('-', '').toLowerCase() },
-        { codigo: '00000000', numero: '00000000' },
+        pedido(codigo),
+        pedido(codigo),
+        pedido(outro),
+        pedido('0000-0000'),
       ]);
     });
 
