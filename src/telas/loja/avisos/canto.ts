@@ -2,7 +2,7 @@
 // não interrompem quem está vendendo. Os Pix a distância desenham os seus blocos antes dos avisos.
 import { modalAberto } from '../comum/dialogos';
 import { Loja } from '../comum/estado';
-import { h, preencher } from '../comum/h';
+import { h, repreencher } from '../comum/h';
 import { reimprimir } from '../pagamento/registro';
 import { focarEntrada } from '../pdv/pdv';
 
@@ -37,7 +37,7 @@ export function devolverFoco(): void {
 
 function blocoAviso(a: AvisoCanto): HTMLElement {
   const botao = (texto: string, classe: string, acao: () => void) =>
-    h('button', { type: 'button', class: classe, onclick: acao }, texto);
+    h('button', { type: 'button', class: classe, 'data-chave': `${a.id}-${classe}`, onclick: acao }, texto);
   return h(
     'div',
     { class: 'aviso-canto ' + a.tipo, 'data-id': a.id },
@@ -61,9 +61,12 @@ function blocoAviso(a: AvisoCanto): HTMLElement {
   );
 }
 
-/** Redesenha o canto: primeiro os blocos dos Pix a distância, depois os avisos; vazio, some. */
+/**
+ * Redesenha o canto: primeiro os blocos dos Pix a distância, depois os avisos; vazio, some. O canto se
+ * redesenha sozinho (a espera dos Pix a distância): quem chegou a um botão dele pelo teclado fica nele.
+ */
 export function renderAvisosCanto(): void {
-  preencher(area, blocosCanto.antes(), avisosCanto.map(blocoAviso));
+  repreencher(area, blocosCanto.antes(), avisosCanto.map(blocoAviso));
   area.hidden = area.childElementCount === 0;
 }
 

@@ -176,6 +176,21 @@ describe('Pix a distância', () => {
     expect(vendasNaFila(real)).toEqual([]);
   });
 
+  it('o canto que se redesenha sozinho deixa o foco no botão a que o operador chegou pelo teclado', async () => {
+    const { srv, page: p } = await montar();
+    await entregar(p, srv);
+    await p.focus('#avisos-canto button.copiar');
+    await p.keyboard.press('Enter');
+    // O rótulo muda ("Copiado!" ou "Não copiou") e o canto é redesenhado 1,5 s depois com o de sempre.
+    await p.waitForFunction(
+      () => document.querySelector('#avisos-canto button.copiar')?.textContent !== '📋 Copiar código',
+    );
+    await p.waitForFunction(
+      () => document.querySelector('#avisos-canto button.copiar')?.textContent === '📋 Copiar código',
+    );
+    expect(await p.evaluate(() => document.activeElement?.textContent)).toBe('📋 Copiar código');
+  });
+
   it('fechar e abrir o programa: pago enquanto estava fechado, registra na primeira conferência; vencido há mais de 15 s, cancela', async () => {
     const { srv, real, page: p } = await montar();
     const id = await entregar(p, srv);

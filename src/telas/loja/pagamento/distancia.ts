@@ -267,7 +267,11 @@ function minutos(e: EntradaDistancia): number {
 
 function bloco(e: EntradaDistancia): HTMLElement {
   if (e.aprovado) {
-    const tentar = h('button', { type: 'button', class: 'tentar' }, 'Tentar de novo');
+    const tentar = h(
+      'button',
+      { type: 'button', class: 'tentar', 'data-chave': `${e.uuid}-tentar` },
+      'Tentar de novo',
+    );
     tentar.addEventListener('click', () => {
       tentar.disabled = true;
       void concluirPixDistancia(e).then(() => {
@@ -286,9 +290,17 @@ function bloco(e: EntradaDistancia): HTMLElement {
       h('span', { class: 'botoes' }, tentar),
     );
   }
-  const copiar = h('button', { type: 'button', class: 'copiar' }, '📋 Copiar código');
+  const copiar = h(
+    'button',
+    { type: 'button', class: 'copiar', 'data-chave': `${e.uuid}-copiar` },
+    '📋 Copiar código',
+  );
   copiar.addEventListener('click', () => void copiarCodigo(e, copiar));
-  const cancelar = h('button', { type: 'button', class: 'cancelar' }, 'Cancelar');
+  const cancelar = h(
+    'button',
+    { type: 'button', class: 'cancelar', 'data-chave': `${e.uuid}-cancelar` },
+    'Cancelar',
+  );
   cancelar.addEventListener('click', () => void cancelarEntrega(e, cancelar));
   return h(
     'div',
