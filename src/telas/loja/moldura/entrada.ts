@@ -34,10 +34,19 @@ export async function mostrarTelaOperador(): Promise<void> {
   await desenharOperadores();
 }
 
-/** A lista de operadores; quem já escolheu um enquanto ela vinha fica na senha. */
+/** A resposta que a lista desenhada mostra. */
+let listaDesenhada: string | undefined;
+
+/**
+ * A lista de operadores; quem já escolheu um enquanto ela vinha fica na senha. Cada sincronização pede a
+ * lista de novo: sem mudança, os botões ficam onde estão (um clique no meio de uma troca deles se perderia).
+ */
 async function desenharOperadores(): Promise<void> {
   const r = await loja<OperadorStatus[] | Resultado>(ACOES.operadores);
   if (formVisivel()) return;
+  const desenho = JSON.stringify(r);
+  if (desenho === listaDesenhada) return;
+  listaDesenhada = desenho;
   const operadores = Array.isArray(r) ? r : [];
   const aviso = porId('entrada-aviso');
   aviso.hidden = operadores.length > 0;

@@ -85,29 +85,56 @@ describe('entrada e troca de operador', () => {
     expect(await page.textContent('#menu .ativo')).toBe('💼 Caixa');
   });
 
-  it('a lista redesenhada por uma sincronização fica com o foco no mesmo operador; quem já escolheu fica na senha', async () => {
+  it('a sincronização só refaz a lista de operadores quando ela mudou, e o foco fica no mesmo operador; quem já escolheu fica na senha', async () => {
     const servico = servicoFalso([], { operador: null, caixaAberto: false });
+    // A partir de um momento o servidor traz uma operadora nova.
+    let comCarla = false;
+    const responder = servico.responder.bind(servico);
+    servico.responder = async (operacao, args) => {
+      const r = await responder(operacao, args);
+      const pedido = (args as unknown[])[0];
+      return comCarla && pedido === 'listar_operadores'
+        ? [...(r as unknown[]), { id: 3, nome: 'Carla', perfil: 'operador' }]
+        : r;
+    };
     const page = await paginas.abrir(servico);
     await page.waitForSelector('#entrada:not([hidden]) .cartao-operador');
     const listadas = () => servico.chamadas.filter((c) => c.acao === 'listar_operadores').length;
+    const sincronizou = (n: number) => empurrar(page, { ...base, operador: null, ultimaSincronizacao: n });
     await page.focus('.cartao-operador >> nth=1');
     await page.$$eval('.cartao-operador', (l) => {
       for (const b of l) b.classList.add('velho');
     });
+
+    // Os mesmos operadores: os botões ficam (um clique no meio de uma troca deles se perderia).
     const antes = listadas();
-    await empurrar(page, { ...base, operador: null, ultimaSincronizacao: 1_700_000_100_000 });
+    await sincronizou(1_700_000_100_000);
+    await expect
+      .poll(() => servico.respondidas.length === servico.chamadas.length && listadas())
+      .toBe(antes + 1);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(await page.$$eval('.cartao-operador.velho', (l) => l.length)).toBe(2);
+
+    // Com a operadora nova a lista é refeita, e o foco continua no Bruno.
+    comCarla = true;
+    await sincronizou(1_700_000_200_000);
     await page.waitForFunction(() => !document.querySelector('.cartao-operador.velho'));
-    expect(listadas()).toBe(antes + 1);
+    expect(await page.$$eval('.cartao-operador', (c) => c.map((x) => x.textContent))).toEqual([
+      'AAnaOperador',
+      'BBrunoGerente',
+      'CCarlaOperador',
+    ]);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('BBrunoGerente');
 
     // A resposta de outra sincronização chega depois de o operador ter escolhido: a senha continua.
+    comCarla = false;
     let soltar = () => {};
     const segura = new Promise<void>((r) => {
       soltar = r;
     });
     servico.atraso = (i) => (servico.chamadas[i].acao === 'listar_operadores' ? segura : 0);
-    await empurrar(page, { ...base, operador: null, ultimaSincronizacao: 1_700_000_200_000 });
-    await expect.poll(listadas).toBe(antes + 2);
+    await sincronizou(1_700_000_300_000);
+    await expect.poll(listadas).toBe(antes + 3);
     await page.keyboard.press('Enter');
     await page.waitForSelector('#entrada-form:not([hidden])');
     soltar();
