@@ -25,8 +25,10 @@ export interface Balcao {
 export async function abrirBalcao(antesDoPrograma?: (demo: ServidorDemo) => void): Promise<Balcao> {
   const demo = await servidorDemo();
   let p: Programa | undefined;
+  let balcao: Balcao | undefined;
   const fechar = async () => {
-    await p?.fechar();
+    // O teste que reabre o programa troca o `p` do balcão: fecha-se o que estiver aberto no fim.
+    await (balcao?.p ?? p)?.fechar();
     await demo.servidor.fechar();
   };
   try {
@@ -34,7 +36,8 @@ export async function abrirBalcao(antesDoPrograma?: (demo: ServidorDemo) => void
     p = await abrirPrograma({ servidor: demo.servidor.url, xdg: usuarioAtivado(demo.loja.chave) });
     const loja = await p.pagina(ehTela('loja'));
     await loja.waitForSelector('#entrada:not([hidden]) .operadores button', { timeout: 20_000 });
-    return { demo, p, loja, fechar };
+    balcao = { demo, p, loja, fechar };
+    return balcao;
   } catch (e) {
     await fechar();
     throw e;
